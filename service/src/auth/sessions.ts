@@ -1,0 +1,54 @@
+/**
+ * Sessions by the request header "token": a random token is handed out at login and only its
+ * hash is stored. An unknown token means "not logged in" (code -1); a token whose session has
+ * ended or expired means "login no longer valid" (code 401).
+ */
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from '../db/database'
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export async function startSession(db: DB, userId: number, ttlMs: number): Promise<string> {
+  const token = randomBytes(24).toString('base64url')
+  const now = Date.now()
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs, ended_at: null })
+    .execute()
+  return token
+}
+
+export type SessionLookup =
+  | { state: 'valid'; userId: number; sessionId: number }
+  | { state: 'missing' }
+  | { state: 'ended' }
+
+export async function findSession(db: DB, token: string | undefined): Promise<SessionLookup> {
+  if (!token) return { state: 'missing' }
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at', 'sessions.ended_at', 'users.closed_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst()
+  if (!row) return { state: 'missing' }
+  if (row.ended_at !== null || row.expires_at <= Date.now() || row.closed_at !== null) {
+    return { state: 'ended' }
+  }
+  return { state: 'valid', userId: row.user_id, sessionId: row.id }
+}
+
+export async function endSession(db: DB, sessionId: number): Promise<void> {
+  await db.updateTable('sessions').set({ ended_at: Date.now() }).where('id', '=', sessionId).execute()
+}
+
+export async function endAllSessions(db: DB, userId: number): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: Date.now() })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .execute()
+}

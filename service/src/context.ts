@@ -1,0 +1,12 @@
+/**
+ * What every route module receives: the database, the settings and the outside services.
+ */
+import type { DB } from './db/database'
+import type { Settings } from './settings'
+
+export interface AppContext {
+  db: DB
+  settings: Settings
+  /** Folder where uploaded pictures are stored. */
+  uploadsDir: string
+}

@@ -1,0 +1,13 @@
+/**
+ * Migrations in order. A migration never changes once it has landed: a change is a new one.
+ */
+import type { Migration } from 'kysely'
+import * as core from './001_core'
+import * as account from './002_account'
+import * as catalogue from './003_catalogue'
+
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+  '002_account': account,
+  '003_catalogue': catalogue,
+}

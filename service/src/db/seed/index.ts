@@ -1,0 +1,14 @@
+/**
+ * The demo marketplace, the same on every fresh start: each area seeds its own records.
+ */
+import type { DB } from '../database'
+import type { Settings } from '../../settings'
+import { seedAccounts } from './account'
+import { seedCatalogue } from './catalogue'
+
+export async function seed(db: DB, settings: Settings): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await seedAccounts(trx, settings)
+    await seedCatalogue(trx, settings)
+  })
+}

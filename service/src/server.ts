@@ -1,0 +1,133 @@
+/**
+ * Builds the reference service: the envelope, sessions, uploads, the catalogue of endpoints,
+ * the partner stand-ins and the app's own files. `main.ts` only adds listening, so tests use
+ * `server.inject` on an in-memory database.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Settings } from './settings'
+import type { DB } from './db/database'
+import type { AppContext } from './context'
+import { Refusal, refuse, sendEnvelope } from './http'
+import { areas } from './routes/index'
+import { partners } from './partners/index'
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger']
+}
+
+function uploadsFolder(settings: Settings): string {
+  if (settings.dataDir === ':memory:') {
+    return path.join(os.tmpdir(), `kestrova-uploads-${randomBytes(6).toString('hex')}`)
+  }
+  return path.join(settings.dataDir, 'uploads')
+}
+
+/** Logs say what was asked, never the query string or the headers (tokens, codes, numbers). */
+const requestSerializer = (request: { method: string; url: string }) => ({
+  method: request.method,
+  path: request.url.split('?')[0],
+})
+
+export async function buildServer(
+  settings: Settings,
+  db: DB,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : {
+          ...(typeof options.logger === 'object' ? options.logger : {}),
+          serializers: { req: requestSerializer },
+        }
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  const ctx: AppContext = { db, settings, uploadsDir: uploadsFolder(settings) }
+  fs.mkdirSync(ctx.uploadsDir, { recursive: true })
+  app.decorate('kestrova', ctx)
+
+  // The app sends "content-type: application/json" also with an empty body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal('请求内容不是有效的 JSON'), undefined)
+    }
+  })
+
+  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10 } })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return sendEnvelope(reply, refuse(error.message, error.data, error.code))
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    const message =
+      status === 413 ? '内容过大' : status < 500 ? '请求无法处理，请检查后重试' : '服务繁忙，请稍后再试'
+    return sendEnvelope(reply, refuse(message), status)
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const known = request.url.startsWith('/api/') ? '接口不存在' : '页面不存在'
+    return sendEnvelope(reply, refuse(known), 404)
+  })
+
+  await app.register(
+    async (api) => {
+      for (const area of areas) area(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(
+    async (scope) => {
+      for (const partner of partners) partner(scope, ctx)
+    },
+    { prefix: '/partners' },
+  )
+
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    maxAge: '7d',
+  })
+
+  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      setHeaders: (res, file) => {
+        if (file.includes(`${path.sep}assets${path.sep}`)) {
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        } else {
+          res.setHeader('cache-control', 'no-cache')
+        }
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>'),
+    )
+  }
+
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kestrova: AppContext
+  }
+}

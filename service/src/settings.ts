@@ -1,0 +1,68 @@
+/**
+ * The reference service's settings, from environment variables. Nothing secret lives in the
+ * repository: demo values are plain defaults that an operator replaces.
+ */
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the database file and uploads; ":memory:" keeps everything in memory (tests). */
+  dataDir: string
+  /** Folder of the built app, served at "/". */
+  appDir: string
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number
+  /** How long a session lasts, in ms. */
+  sessionTtlMs: number
+  /** The version record that `getVersionNo` answers. */
+  version: {
+    android_user_version: string
+    android_user_downurl: string
+    ios_user_version: string
+    ios_user_downurl: string
+    user_update_msg: string
+  }
+  /** The demo user's number and password (seeded on a fresh database). */
+  demoMobile: string
+  demoPassword: string
+  /** The fixed "now" of the seed, so that a fresh start is the same marketplace; unset: the clock. */
+  seedTime?: string
+  /** Whether the SMS outbox page of the demo is served. */
+  smsOutbox: boolean
+}
+
+function number(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    port: number(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.KESTROVA_DATA_DIR || path.join(root, 'data'),
+    appDir: env.KESTROVA_APP_DIR || path.join(root, 'app', 'dist'),
+    uploadLimit: number(env.KESTROVA_UPLOAD_LIMIT, 5 * 1024 * 1024),
+    sessionTtlMs: number(env.KESTROVA_SESSION_TTL_MS, 30 * 24 * 3600 * 1000),
+    version: {
+      android_user_version: env.KESTROVA_ANDROID_VERSION ?? '223',
+      android_user_downurl: env.KESTROVA_ANDROID_DOWNURL ?? '',
+      ios_user_version: env.KESTROVA_IOS_VERSION ?? '223',
+      ios_user_downurl: env.KESTROVA_IOS_DOWNURL ?? '',
+      user_update_msg: env.KESTROVA_UPDATE_MSG ?? '',
+    },
+    demoMobile: env.KESTROVA_DEMO_MOBILE || '13800138000',
+    demoPassword: env.KESTROVA_DEMO_PASSWORD || 'demo1234',
+    seedTime: env.KESTROVA_SEED_TIME || undefined,
+    smsOutbox: env.KESTROVA_SMS_OUTBOX !== 'off',
+  }
+}
+
+/** Settings for tests: in memory, nothing read from the environment. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), dataDir: ':memory:', ...overrides }
+}

@@ -1,0 +1,59 @@
+/**
+ * A service on an in-memory database for tests, with helpers to sign in and call endpoints.
+ */
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { openDatabase } from './db/database'
+import { buildServer } from './server'
+import { startSession } from './auth/sessions'
+import { testSettings, type Settings } from './settings'
+
+export interface TestService {
+  app: FastifyInstance
+  /** GET with request fields as the query string. */
+  get(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  /** POST with request fields as a JSON body. */
+  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  /** A session token for the user with this id. */
+  tokenFor(userId: number): Promise<string>
+  close(): Promise<void>
+}
+
+function query(fields: Record<string, unknown>): string {
+  const pairs = Object.entries(fields).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(Array.isArray(value) ? value.join(',') : String(value))}`,
+  )
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const settings = testSettings(overrides)
+  const opened = await openDatabase(settings)
+  const app = await buildServer(settings, opened.db)
+  const call = async (options: InjectOptions) => {
+    const response = await app.inject(options)
+    let body: Record<string, unknown>
+    try {
+      body = response.json()
+    } catch {
+      body = { raw: response.body }
+    }
+    return { status: response.statusCode, body }
+  }
+  return {
+    app,
+    get: (path, fields = {}, token = '') =>
+      call({ method: 'GET', url: `/api/${path}${query(fields)}`, headers: { token, 'content-type': 'application/json' } }),
+    post: (path, fields, token = '') =>
+      call({
+        method: 'POST',
+        url: `/api/${path}`,
+        headers: { token, 'content-type': 'application/json' },
+        payload: fields === undefined ? '' : JSON.stringify(fields),
+      }),
+    tokenFor: (userId) => startSession(opened.db, userId, settings.sessionTtlMs),
+    close: async () => {
+      await app.close()
+      await opened.close()
+    },
+  }
+}
