@@ -3,10 +3,13 @@
  */
 import type { DB } from './db/database'
 import type { Settings } from './settings'
+import type { SmsGateway } from './sms/gateway'
 
 export interface AppContext {
   db: DB
   settings: Settings
   /** Folder where uploaded pictures are stored. */
   uploadsDir: string
+  /** Where SMS codes go out. */
+  sms: SmsGateway
 }

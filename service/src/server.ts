@@ -16,9 +16,13 @@ import type { AppContext } from './context'
 import { Refusal, refuse, sendEnvelope } from './http'
 import { areas } from './routes/index'
 import { partners } from './partners/index'
+import { OutboxGateway, type SmsGateway } from './sms/gateway'
+import { mediaRoutes } from './routes/media'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
+  /** Where SMS codes go; the outbox by default. */
+  sms?: SmsGateway
 }
 
 function uploadsFolder(settings: Settings): string {
@@ -47,7 +51,12 @@ export async function buildServer(
           serializers: { req: requestSerializer },
         }
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
-  const ctx: AppContext = { db, settings, uploadsDir: uploadsFolder(settings) }
+  const ctx: AppContext = {
+    db,
+    settings,
+    uploadsDir: uploadsFolder(settings),
+    sms: options.sms ?? new OutboxGateway(),
+  }
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   app.decorate('kestrova', ctx)
 
@@ -92,6 +101,9 @@ export async function buildServer(
     },
     { prefix: '/partners' },
   )
+
+  // Pictures of the demo marketplace (wares, stores, banners), drawn by the service.
+  await app.register(async (scope) => mediaRoutes(scope, ctx), { prefix: '/media' })
 
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,

@@ -5,5 +5,20 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { versionRoutes } from './version'
 import { fileRoutes } from './files'
+import { accountRoutes } from './account'
+import { userRoutes } from './user'
+import { policyRoutes } from './policy'
+import { catalogueRoutes } from './catalogue'
+import { noticeRoutes } from './notice'
+import { cartRoutes } from './cart'
 
-export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [versionRoutes, fileRoutes]
+export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
+  versionRoutes,
+  fileRoutes,
+  accountRoutes,
+  userRoutes,
+  policyRoutes,
+  catalogueRoutes,
+  noticeRoutes,
+  cartRoutes,
+]

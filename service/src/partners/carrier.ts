@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+
+export function carrierPartner(_app: FastifyInstance, _ctx: AppContext): void {
+  // Comes with the work of its area.
+}

@@ -1,0 +1,6 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+
+export function userRoutes(_app: FastifyInstance, _ctx: AppContext): void {
+  // The endpoints of this area come with its work.
+}
