@@ -12,7 +12,9 @@ export const UPDATE_WARNING = '    取消更新会影响您的正常使用'
 
 /** The leading digits of a version as a number; no leading digits is no number. */
 export function versionNumber(value: unknown): number | undefined {
-  const match = /^\d+/.exec(typeof value === 'number' ? String(Math.trunc(value)) : String(value ?? ''))
+  const match = /^\d+/.exec(
+    typeof value === 'number' ? String(Math.trunc(value)) : String(value ?? ''),
+  )
   return match ? Number(match[0]) : undefined
 }
 

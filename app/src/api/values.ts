@@ -22,7 +22,11 @@ export function isOk<T>(envelope: Envelope<T> | undefined | null): envelope is E
 /** The envelope's message as text, or the fallback. */
 export function msgOf(envelope: unknown, fallback = ''): string {
   const msg = isRecord(envelope) ? envelope.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : typeof msg === 'number' ? String(msg) : fallback
+  return typeof msg === 'string' && msg !== ''
+    ? msg
+    : typeof msg === 'number'
+      ? String(msg)
+      : fallback
 }
 
 /** A list, or the fallback when the value is not one. */

@@ -37,7 +37,9 @@ export const LOGIN_PAGE = '/pages/login/login'
 export const PLACEHOLDER_IMAGE = '/static/seckillDetail/yLogo.png'
 
 /** Base address of the share web site that opens shared links, ending in "/". */
-export const shareUrl: string = withSlash(setting(env.KESTROVA_SHARE_URL) ?? `${imageurl}partners/share/`)
+export const shareUrl: string = withSlash(
+  setting(env.KESTROVA_SHARE_URL) ?? `${imageurl}partners/share/`,
+)
 
 /** The customer-service phone number offered until the service gives its own. */
 export const servicePhone: string = setting(env.KESTROVA_SERVICE_PHONE) ?? '400-800-1234'
@@ -63,5 +65,14 @@ export function isImg(path: unknown): string {
   return `${imageurl}${String(path)}`
 }
 
-const config = { imageurl, httpUrl, LOGIN_PAGE, isImg, shareUrl, servicePhone, chatUrl, storeShareUrl }
+const config = {
+  imageurl,
+  httpUrl,
+  LOGIN_PAGE,
+  isImg,
+  shareUrl,
+  servicePhone,
+  chatUrl,
+  storeShareUrl,
+}
 export default config

@@ -40,7 +40,7 @@ export function makePhoneCall(phoneNumber: string): void {
 
 /** Copies a text; resolves true when it was copied. Shows "内容已复制" on success. */
 export async function setClipboardData(text: string): Promise<boolean> {
-  let copied = false
+  let copied: boolean
   try {
     await navigator.clipboard.writeText(text)
     copied = true

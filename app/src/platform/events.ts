@@ -25,7 +25,8 @@ export function onAppEvent<K extends keyof AppEvents>(
 }
 
 export function emitAppEvent<K extends keyof AppEvents>(name: K, payload: AppEvents[K]): void {
-  for (const listener of [...(listeners.get(name) ?? [])]) (listener as Listener<AppEvents[K]>)(payload)
+  for (const listener of [...(listeners.get(name) ?? [])])
+    (listener as Listener<AppEvents[K]>)(payload)
 }
 
 /** Listens for as long as the calling screen lives. */

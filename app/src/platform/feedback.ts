@@ -1,7 +1,13 @@
 /**
  * Toasts, modal dialogs and the loading indicator.
  */
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import {
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast as vantToast,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 

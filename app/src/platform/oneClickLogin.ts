@@ -19,7 +19,10 @@ export interface OneClickLogin {
   /** Closes the authorization page (harmless when it is not open). */
   closeAuthView(): void
   /** Calls a cloud function; resolves with its result, rejects on failure. */
-  callFunction(name: 'getPhoneNumber', data: CarrierAuthResult): Promise<{ data: { phoneNumber: string } }>
+  callFunction(
+    name: 'getPhoneNumber',
+    data: CarrierAuthResult,
+  ): Promise<{ data: { phoneNumber: string } }>
 }
 
 const unavailable = (): Promise<never> => Promise.reject(new Error('one-click login unavailable'))

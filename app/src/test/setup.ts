@@ -1,14 +1,17 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { cleanup } from '@testing-library/vue'
-import { server } from './service'
+import { closeDialog, closeToast } from 'vant'
+import { clearRequests, server } from './service'
 import { resetNavigation } from '@/platform/navigation'
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 afterEach(() => {
   cleanup()
+  closeToast(true)
+  closeDialog()
   resetNavigation()
   server.resetHandlers()
+  clearRequests()
   localStorage.clear()
-  document.body.innerHTML = ''
 })
 afterAll(() => server.close())
