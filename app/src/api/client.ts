@@ -11,7 +11,7 @@ import { httpUrl, LOGIN_PAGE } from '@/config/config'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { navigateTo, reLaunch } from '@/platform/navigation'
-import { uploadFile, type UploadResult } from '@/platform/image'
+import { uploadFile, type UploadResult } from '@/platform/upload'
 
 export const REQUEST_TIMEOUT_MS = 60000
 

@@ -1,15 +1,14 @@
 /**
  * Toasts, modal dialogs and the loading indicator.
  */
-import {
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast as vantToast,
-} from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+
+/** The dialog is loaded when first needed, so that the first screen does not pay for it. */
+async function dialogs() {
+  const [module] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  return module
+}
 
 export interface ToastOptions {
   /** "none" shows the text alone; "success" and "error" add an icon. */
@@ -69,6 +68,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: options.confirmColor ?? '#00C08D',
     cancelButtonText: options.cancelText ?? '取消',
   }
+  const { showConfirmDialog, showDialog } = await dialogs()
   try {
     if (options.showCancel === false) await showDialog(settings)
     else await showConfirmDialog(settings)

@@ -1,5 +1,5 @@
 /**
- * Pictures: choosing from the camera or the album, uploading one, and the full-screen preview.
+ * Pictures: choosing from the camera or the album, and the full-screen preview.
  */
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
@@ -48,37 +48,6 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenIma
     document.body.append(input)
     input.click()
   })
-}
-
-export interface UploadOptions {
-  url: string
-  file: Blob
-  /** The name of the file part. */
-  name: string
-  formData?: Record<string, string>
-  header?: Record<string, string>
-  timeout?: number
-}
-
-export interface UploadResult {
-  statusCode: number
-  /** The answer's body as text. */
-  data: string
-}
-
-/** A multipart upload of one file. Rejects only when no answer arrives. */
-export async function uploadFile(options: UploadOptions): Promise<UploadResult> {
-  const body = new FormData()
-  for (const [key, value] of Object.entries(options.formData ?? {})) body.append(key, value)
-  const fileName = options.file instanceof File ? options.file.name : 'image'
-  body.append(options.name, options.file, fileName)
-  const response = await fetch(options.url, {
-    method: 'POST',
-    headers: options.header,
-    body,
-    signal: AbortSignal.timeout(options.timeout ?? 60000),
-  })
-  return { statusCode: response.status, data: await response.text() }
 }
 
 export interface PreviewOptions {

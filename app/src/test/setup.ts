@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { cleanup } from '@testing-library/vue'
-import { closeDialog, closeToast } from 'vant'
+import { closeToast } from 'vant'
+import { closeDialog } from 'vant/es/dialog'
 import { clearRequests, server } from './service'
 import { resetNavigation } from '@/platform/navigation'
 
