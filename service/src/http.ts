@@ -39,7 +39,9 @@ export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   const query = (request.query ?? {}) as Record<string, unknown>
   const body = request.body
   const bodyFields =
-    typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+    typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {}
   return { ...query, ...bodyFields }
 }
 
@@ -60,7 +62,8 @@ export function int(
   max = Number.MAX_SAFE_INTEGER,
 ): number {
   const raw = fields[key]
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  const n =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
   if (!Number.isFinite(n)) return fallback
   return Math.min(max, Math.max(min, Math.trunc(n)))
 }
@@ -68,7 +71,11 @@ export function int(
 /** A list field: a JSON list, or one comma-separated text (the read form's way). */
 export function list(fields: Record<string, unknown>, key: string): string[] {
   const raw = fields[key] ?? fields[`${key}[]`]
-  const items = Array.isArray(raw) ? raw : typeof raw === 'string' || typeof raw === 'number' ? String(raw).split(',') : []
+  const items = Array.isArray(raw)
+    ? raw
+    : typeof raw === 'string' || typeof raw === 'number'
+      ? String(raw).split(',')
+      : []
   return items.map((item) => String(item).trim()).filter((item) => item !== '')
 }
 

@@ -10,7 +10,10 @@ afterAll(() => service.close())
 describe('the envelope', () => {
   it('answers the version record from the settings', async () => {
     const { body } = await service.get('account/getVersionNo')
-    expect(body).toMatchObject({ code: 1, data: { android_user_version: '223', ios_user_version: '223' } })
+    expect(body).toMatchObject({
+      code: 1,
+      data: { android_user_version: '223', ios_user_version: '223' },
+    })
   })
 
   it.each([

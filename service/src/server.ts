@@ -72,14 +72,21 @@ export async function buildServer(
     }
   })
 
-  await app.register(multipart, { limits: { fileSize: settings.uploadLimit, files: 1, fields: 10 } })
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimit, files: 1, fields: 10 },
+  })
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return sendEnvelope(reply, refuse(error.message, error.data, error.code))
+    if (error instanceof Refusal)
+      return sendEnvelope(reply, refuse(error.message, error.data, error.code))
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     const message =
-      status === 413 ? '内容过大' : status < 500 ? '请求无法处理，请检查后重试' : '服务繁忙，请稍后再试'
+      status === 413
+        ? '内容过大'
+        : status < 500
+          ? '请求无法处理，请检查后重试'
+          : '服务繁忙，请稍后再试'
     return sendEnvelope(reply, refuse(message), status)
   })
 

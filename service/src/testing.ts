@@ -10,9 +10,17 @@ import { testSettings, type Settings } from './settings'
 export interface TestService {
   app: FastifyInstance
   /** GET with request fields as the query string. */
-  get(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  get(
+    path: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>
   /** POST with request fields as a JSON body. */
-  post(path: string, fields?: Record<string, unknown>, token?: string): Promise<{ status: number; body: Record<string, unknown> }>
+  post(
+    path: string,
+    fields?: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>
   /** A session token for the user with this id. */
   tokenFor(userId: number): Promise<string>
   close(): Promise<void>
@@ -20,7 +28,8 @@ export interface TestService {
 
 function query(fields: Record<string, unknown>): string {
   const pairs = Object.entries(fields).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(Array.isArray(value) ? value.join(',') : String(value))}`,
+    ([key, value]) =>
+      `${encodeURIComponent(key)}=${encodeURIComponent(Array.isArray(value) ? value.join(',') : String(value))}`,
   )
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
@@ -42,7 +51,11 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
   return {
     app,
     get: (path, fields = {}, token = '') =>
-      call({ method: 'GET', url: `/api/${path}${query(fields)}`, headers: { token, 'content-type': 'application/json' } }),
+      call({
+        method: 'GET',
+        url: `/api/${path}${query(fields)}`,
+        headers: { token, 'content-type': 'application/json' },
+      }),
     post: (path, fields, token = '') =>
       call({
         method: 'POST',

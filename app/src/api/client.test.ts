@@ -11,7 +11,8 @@ import { getCurrentPages, navigateTo } from '@/platform/navigation'
 const routes = () => getCurrentPages().map((page) => page.route)
 
 function toastText(): string | null | undefined {
-  return document.querySelector('.van-toast__text')?.textContent
+  const toasts = document.querySelectorAll('.van-toast__text')
+  return toasts[toasts.length - 1]?.textContent
 }
 
 describe('the read and write forms', () => {

@@ -1,7 +1,12 @@
 /**
  * Password hashes: scrypt with a random salt, compared in constant time.
  */
-import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import {
+  randomBytes,
+  scrypt as scryptCallback,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto'
 
 const KEY_LENGTH = 32
 const OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 }

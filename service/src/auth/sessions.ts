@@ -15,22 +15,32 @@ export async function startSession(db: DB, userId: number, ttlMs: number): Promi
   const now = Date.now()
   await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: now + ttlMs, ended_at: null })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + ttlMs,
+      ended_at: null,
+    })
     .execute()
   return token
 }
 
 export type SessionLookup =
-  | { state: 'valid'; userId: number; sessionId: number }
-  | { state: 'missing' }
-  | { state: 'ended' }
+  { state: 'valid'; userId: number; sessionId: number } | { state: 'missing' } | { state: 'ended' }
 
 export async function findSession(db: DB, token: string | undefined): Promise<SessionLookup> {
   if (!token) return { state: 'missing' }
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.expires_at', 'sessions.ended_at', 'users.closed_at'])
+    .select([
+      'sessions.id',
+      'sessions.user_id',
+      'sessions.expires_at',
+      'sessions.ended_at',
+      'users.closed_at',
+    ])
     .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst()
   if (!row) return { state: 'missing' }
@@ -41,7 +51,11 @@ export async function findSession(db: DB, token: string | undefined): Promise<Se
 }
 
 export async function endSession(db: DB, sessionId: number): Promise<void> {
-  await db.updateTable('sessions').set({ ended_at: Date.now() }).where('id', '=', sessionId).execute()
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: Date.now() })
+    .where('id', '=', sessionId)
+    .execute()
 }
 
 export async function endAllSessions(db: DB, userId: number): Promise<void> {

@@ -7,4 +7,7 @@ import type { AppContext } from '../context'
 import { carrierPartner } from './carrier'
 import { smsPartner } from './sms'
 
-export const partners: ((app: FastifyInstance, ctx: AppContext) => void)[] = [carrierPartner, smsPartner]
+export const partners: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
+  carrierPartner,
+  smsPartner,
+]

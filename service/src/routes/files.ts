@@ -10,10 +10,25 @@ import type { AppContext } from '../context'
 import { ok, Refusal, requireUser } from '../http'
 
 const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  { mime: 'image/png', ext: 'png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    mime: 'image/png',
+    ext: 'png',
+    test: (b) =>
+      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { mime: 'image/gif', ext: 'gif', test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')) },
-  { mime: 'image/webp', ext: 'webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    mime: 'image/gif',
+    ext: 'gif',
+    test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  },
+  {
+    mime: 'image/webp',
+    ext: 'webp',
+    test: (b) =>
+      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+      b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 
 /** The picture kind of a file's content, or undefined when it is no picture we take. */
@@ -26,10 +41,13 @@ export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: A
     const userId = await requireUser(db, request)
     if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
     let content: Buffer | undefined
-    for await (const part of request.parts({ limits: { fileSize: settings.uploadLimit, files: 1 } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: settings.uploadLimit, files: 1 },
+    })) {
       if (part.type === 'file' && part.fieldname === 'file') {
         content = await part.toBuffer()
-        if (part.file.truncated) throw new Refusal(`图片不能超过${Math.floor(settings.uploadLimit / 1024 / 1024)}MB`)
+        if (part.file.truncated)
+          throw new Refusal(`图片不能超过${Math.floor(settings.uploadLimit / 1024 / 1024)}MB`)
       }
     }
     if (!content || content.length === 0) throw new Refusal('请选择要上传的图片')
@@ -40,14 +58,24 @@ export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: A
     await fs.writeFile(path.join(uploadsDir, name), content)
     await db
       .insertInto('uploads')
-      .values({ user_id: userId, file: name, mime: kind.mime, size: content.length, created_at: Date.now() })
+      .values({
+        user_id: userId,
+        file: name,
+        mime: kind.mime,
+        size: content.length,
+        created_at: Date.now(),
+      })
       .execute()
     return ok({ uri: `/uploads/${name}` }, '上传成功')
   })
 }
 
 /** Whether an address is one that the upload endpoint issued (optionally: to this user). */
-export async function isIssuedUpload(ctx: AppContext, address: string, userId?: number): Promise<boolean> {
+export async function isIssuedUpload(
+  ctx: AppContext,
+  address: string,
+  userId?: number,
+): Promise<boolean> {
   const match = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/.exec(address)
   if (!match) return false
   let query = ctx.db.selectFrom('uploads').select('id').where('file', '=', match[1])
