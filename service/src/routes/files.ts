@@ -31,6 +31,12 @@ const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   },
 ]
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${Math.floor(bytes / 1024 / 1024)}MB`
+    : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
 /** The picture kind of a file's content, or undefined when it is no picture we take. */
 export function imageKind(content: Buffer): { mime: string; ext: string } | undefined {
   return KINDS.find((kind) => content.length >= 12 && kind.test(content))
