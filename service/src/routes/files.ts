@@ -46,15 +46,19 @@ export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: A
   app.post('/File/formImage', async (request) => {
     const userId = await requireUser(db, request)
     if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
+    const tooLarge = new Refusal(`图片不能超过${sizeText(settings.uploadLimit)}`)
     let content: Buffer | undefined
-    for await (const part of request.parts({
-      limits: { fileSize: settings.uploadLimit, files: 1 },
-    })) {
-      if (part.type === 'file' && part.fieldname === 'file') {
-        content = await part.toBuffer()
-        if (part.file.truncated)
-          throw new Refusal(`图片不能超过${Math.floor(settings.uploadLimit / 1024 / 1024)}MB`)
+    try {
+      const parts = request.parts({ limits: { fileSize: settings.uploadLimit, files: 1 } })
+      for await (const part of parts) {
+        if (part.type === 'file' && part.fieldname === 'file') {
+          content = await part.toBuffer()
+          if (part.file.truncated) throw tooLarge
+        }
       }
+    } catch (error) {
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
+      throw error
     }
     if (!content || content.length === 0) throw new Refusal('请选择要上传的图片')
     const kind = imageKind(content)
