@@ -10,6 +10,7 @@ import {
   pressBack,
   reLaunch,
   getCurrentPages,
+  resetNavigation,
 } from './navigation'
 import { emitAppEvent, useAppEvent } from './events'
 import { useTimers } from './timers'
