@@ -2,13 +2,18 @@
  * A service on an in-memory database for tests, with helpers to sign in and call endpoints.
  */
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { openDatabase } from './db/database'
+import { openDatabase, type DB } from './db/database'
 import { buildServer } from './server'
 import { startSession } from './auth/sessions'
 import { testSettings, type Settings } from './settings'
+import { OutboxGateway } from './sms/gateway'
 
 export interface TestService {
   app: FastifyInstance
+  /** The database behind the service, for looking at what was stored. */
+  db: DB
+  /** Where the service's SMS went. */
+  outbox: OutboxGateway
   /** GET with request fields as the query string. */
   get(
     path: string,
@@ -37,7 +42,8 @@ function query(fields: Record<string, unknown>): string {
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const settings = testSettings(overrides)
   const opened = await openDatabase(settings)
-  const app = await buildServer(settings, opened.db)
+  const outbox = new OutboxGateway()
+  const app = await buildServer(settings, opened.db, { sms: outbox })
   const call = async (options: InjectOptions) => {
     const response = await app.inject(options)
     let body: Record<string, unknown>
@@ -50,6 +56,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
   }
   return {
     app,
+    db: opened.db,
+    outbox,
     get: (path, fields = {}, token = '') =>
       call({
         method: 'GET',

@@ -1,6 +1,67 @@
+/**
+ * The demo's SMS outbox: what the default gateway "sent", on a local page and as JSON, so that a
+ * demo user (and a browser test) can read the code. Served only while the outbox setting is on
+ * and the outbox is the gateway in use.
+ */
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { fieldsOf, ok, text } from '../http'
+import { OutboxGateway, type SmsMessage } from '../sms/gateway'
 
-export function smsPartner(_app: FastifyInstance, _ctx: AppContext): void {
-  // Comes with the work of its area.
+const PAGE_SIZE = 50
+
+function escapeHtml(value: string): string {
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  )
+}
+
+function timeOf(ms: number): string {
+  return new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
+}
+
+function page(messages: SmsMessage[]): string {
+  const rows = messages
+    .map(
+      (m) =>
+        `<li><div class="meta">${escapeHtml(m.mobile)} · ${escapeHtml(timeOf(m.sentAt))}</div>` +
+        `<div>${escapeHtml(m.text)}</div></li>`,
+    )
+    .join('')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>短信发件箱</title>
+<style>
+body{font-family:sans-serif;margin:16px;color:#333}h1{font-size:18px;color:#00C08D}
+ul{list-style:none;padding:0}li{border-bottom:1px solid #eee;padding:10px 0}
+.meta{font-size:12px;color:#999;margin-bottom:4px}
+</style></head><body>
+<h1>短信发件箱（演示）</h1>
+<p>这里显示演示服务“发出”的最新短信，刷新页面可查看新消息。</p>
+${rows ? `<ul>${rows}</ul>` : '<p>暂无短信</p>'}
+</body></html>`
+}
+
+export function smsPartner(app: FastifyInstance, { settings, sms }: AppContext): void {
+  if (!settings.smsOutbox || !(sms instanceof OutboxGateway)) return
+  const outbox = sms
+
+  app.get('/sms/outbox', async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(page(outbox.newest().slice(0, PAGE_SIZE))),
+  )
+
+  app.get('/sms/outbox.json', async (request, reply) => {
+    const mobile = text(fieldsOf(request), 'mobile', 20)
+    const data = outbox
+      .newest(mobile || undefined)
+      .slice(0, PAGE_SIZE)
+      .map(({ mobile, text, code, sentAt }) => ({ mobile, text, code: code ?? '', sentAt }))
+    reply.header('cache-control', 'no-store')
+    return ok(data)
+  })
 }

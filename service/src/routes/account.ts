@@ -1,6 +1,125 @@
+/**
+ * Signing in and out: password, SMS code and carrier one-click logins, the SMS code itself,
+ * the password reset, logout and closing the account.
+ */
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
+import { fieldsOf, ok, Refusal, requireUser, text } from '../http'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import { endAllSessions, endSession, startSession } from '../auth/sessions'
+import { CHECK_MESSAGES, consumeCode, isPurpose, sendCode, type Purpose } from '../sms/codes'
+import { redeemProof } from '../partners/carrierProofs'
+import { MOBILE_INVALID, isMobile, passwordProblem, secret } from '../account/rules'
+import { closeAccount, findByMobile, findOrRegister } from '../account/users'
 
-export function accountRoutes(_app: FastifyInstance, _ctx: AppContext): void {
-  // The endpoints of this area come with its work.
+const WRONG_LOGIN = '账号或密码错误'
+const ONE_CLICK_FAILED = '一键登录校验失败，请使用其他方式登录'
+
+// Verified against when the number is unknown, so that a wrong number takes as long as a
+// wrong password and the answer tells nothing about which it was.
+let decoy: Promise<string> | undefined
+const decoyHash = () => (decoy ??= hashPassword('decoy-password-0'))
+
+function mobileOf(fields: Record<string, unknown>): string {
+  const mobile = text(fields, 'mobile', 20)
+  if (!isMobile(mobile)) throw new Refusal(MOBILE_INVALID)
+  return mobile
+}
+
+async function checkCode(
+  ctx: AppContext,
+  mobile: string,
+  purpose: Purpose,
+  code: string,
+): Promise<void> {
+  const result = await consumeCode(ctx.db, mobile, purpose, code)
+  if (result !== 'ok') throw new Refusal(CHECK_MESSAGES[result])
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx
+  const signIn = async (userId: number, msg: string) =>
+    ok({ token: await startSession(db, userId, settings.sessionTtlMs) }, msg)
+
+  app.post('/Account/login', async (request) => {
+    const fields = fieldsOf(request)
+    const mobile = mobileOf(fields)
+    const password = secret(fields, 'password')
+    if (password === '') throw new Refusal('请输入密码')
+    if (password.length > 64) throw new Refusal(WRONG_LOGIN)
+    const user = await findByMobile(db, mobile)
+    const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
+    if (!user || !user.password_hash || !right) throw new Refusal(WRONG_LOGIN)
+    return signIn(user.id, '登录成功')
+  })
+
+  app.post('/Account/smsLogin', async (request) => {
+    const fields = fieldsOf(request)
+    const mobile = mobileOf(fields)
+    const code = text(fields, 'code', 20)
+    if (code === '') throw new Refusal('请输入验证码')
+    await checkCode(ctx, mobile, 'YZMDL', code)
+    return signIn(await findOrRegister(db, mobile), '登录成功')
+  })
+
+  app.post('/Sms/send', async (request) => {
+    const fields = fieldsOf(request)
+    const mobile = mobileOf(fields)
+    const key = text(fields, 'key', 20)
+    if (!isPurpose(key)) throw new Refusal('验证码类型不正确')
+    const result = await sendCode(ctx, mobile, key)
+    if (!result.sent) throw new Refusal(`发送过于频繁，请${result.waitSeconds}秒后再试`)
+    return ok(null, '发送成功')
+  })
+
+  // The number alone proves nothing: the carrier's proof for exactly this number must come
+  // with it, and it is good for one login.
+  app.post('/Account/oneClickLogin', async (request) => {
+    const fields = fieldsOf(request)
+    const mobile = text(fields, 'mobile', 20)
+    const accessToken = text(fields, 'access_token', 200)
+    const openid = text(fields, 'openid', 200)
+    if (!isMobile(mobile) || !(await redeemProof(db, accessToken, openid, mobile))) {
+      throw new Refusal(ONE_CLICK_FAILED)
+    }
+    return signIn(await findOrRegister(db, mobile), '登录成功')
+  })
+
+  app.post('/Account/uinAppLogin', async () => {
+    throw new Refusal('暂不支持该登录方式')
+  })
+
+  app.post('/LoginPassword/forget', async (request) => {
+    const fields = fieldsOf(request)
+    const mobile = mobileOf(fields)
+    const code = text(fields, 'code', 20)
+    if (code === '') throw new Refusal('请输入验证码')
+    const password = secret(fields, 'password')
+    const problem = passwordProblem(password)
+    if (problem) throw new Refusal(problem)
+    if (password !== secret(fields, 'repassword')) throw new Refusal('两次密码不一样')
+    await checkCode(ctx, mobile, 'ZHMM', code)
+    const user = await findByMobile(db, mobile)
+    if (!user) throw new Refusal('该手机号未注册')
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', user.id)
+      .execute()
+    // Whoever knew the old password is signed out with it.
+    await endAllSessions(db, user.id)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/Account/logout', async (request) => {
+    await requireUser(db, request)
+    await endSession(db, request.sessionId as number)
+    return ok(null, '退出成功')
+  })
+
+  app.post('/Account/close', async (request) => {
+    const userId = await requireUser(db, request)
+    await closeAccount(db, userId)
+    return ok(null, '注销成功')
+  })
 }

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { Settings } from '../../settings'
 import { hashPassword } from '../../auth/passwords'
+import { seedPolicies } from './policies'
 
-/** The demo user that the demo marketplace's orders and wallet belong to. */
+/** The demo user that the demo marketplace's orders and wallet belong to, and the policy texts. */
 export async function seedAccounts(db: Kysely<Database>, settings: Settings): Promise<void> {
   await db
     .insertInto('users')
@@ -18,4 +19,5 @@ export async function seedAccounts(db: Kysely<Database>, settings: Settings): Pr
       closed_at: null,
     })
     .execute()
+  await seedPolicies(db)
 }

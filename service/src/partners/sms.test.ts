@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../testing'
+
+let service: TestService | undefined
+afterEach(async () => {
+  await service?.close()
+  service = undefined
+})
+
+describe('the demo outbox', () => {
+  it('lists the newest texts to a number first, as JSON', async () => {
+    service = await startTestService()
+    await service.post('Sms/send', { mobile: '13700000001', key: 'YZMDL' })
+    await service.post('Sms/send', { mobile: '13700000002', key: 'YZMDL' })
+    await service.post('Sms/send', { mobile: '13700000001', key: 'ZHMM' })
+
+    const response = await service.app.inject({
+      url: '/partners/sms/outbox.json?mobile=13700000001',
+    })
+    const { code, data } = response.json() as {
+      code: number
+      data: { mobile: string; text: string; code: string; sentAt: number }[]
+    }
+    expect(code).toBe(1)
+    expect(data.map((m) => m.mobile)).toEqual(['13700000001', '13700000001'])
+    expect(data[0].code).toBe(service.outbox.to('13700000001')[0].code)
+    expect(data[0].text).toContain(data[0].code)
+    expect(data[0].sentAt).toEqual(expect.any(Number))
+  })
+
+  it('shows the texts on a page with everything escaped', async () => {
+    service = await startTestService()
+    await service.outbox.send({ mobile: '<b>13700000003</b>', text: '<script>alert(1)</script>&' })
+    const response = await service.app.inject({ url: '/partners/sms/outbox' })
+    expect(response.headers['content-type']).toContain('text/html')
+    expect(response.body).toContain('短信发件箱')
+    expect(response.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;&amp;')
+    expect(response.body).toContain('&lt;b&gt;13700000003&lt;/b&gt;')
+    expect(response.body).not.toContain('<script>')
+  })
+
+  it.each(['/partners/sms/outbox', '/partners/sms/outbox.json'])(
+    'is not served at %s when the outbox is turned off',
+    async (url) => {
+      service = await startTestService({ smsOutbox: false })
+      const response = await service.app.inject({ url })
+      expect(response.statusCode).toBe(404)
+      expect(response.json()).toMatchObject({ code: 0 })
+    },
+  )
+})
