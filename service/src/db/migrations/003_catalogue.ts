@@ -76,7 +76,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .columns(['shop_id', 'ware_id'])
     .unique()
     .execute()
-  await db.schema.createIndex('goods_ware_price').on('goods').columns(['ware_id', 'price_fen']).execute()
+  await db.schema
+    .createIndex('goods_ware_price')
+    .on('goods')
+    .columns(['ware_id', 'price_fen'])
+    .execute()
 
   await db.schema
     .createTable('banners')

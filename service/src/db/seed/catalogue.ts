@@ -67,15 +67,30 @@ const FORMS: Form[] = [
   { test: /滴眼液$/, form: '滴眼剂', unit: '支', usage: '滴眼，按说明书或遵医嘱使用。' },
   { test: /滴耳液$/, form: '滴耳剂', unit: '支', usage: '滴耳，按说明书或遵医嘱使用。' },
   { test: /喷雾剂$|喷雾器$/, form: '喷雾剂', unit: '瓶', usage: '喷鼻，按说明书使用。' },
-  { test: /(乳膏|软膏|凝胶|乳胶剂|烧伤膏)$/, form: '软膏剂', unit: '支', usage: '外用，涂于患处，按说明书使用。' },
-  { test: /(洗剂|酊|消毒液|含漱液)$/, form: '外用液体剂', unit: '瓶', usage: '外用，按说明书使用。' },
+  {
+    test: /(乳膏|软膏|凝胶|乳胶剂|烧伤膏)$/,
+    form: '软膏剂',
+    unit: '支',
+    usage: '外用，涂于患处，按说明书使用。',
+  },
+  {
+    test: /(洗剂|酊|消毒液|含漱液)$/,
+    form: '外用液体剂',
+    unit: '瓶',
+    usage: '外用，按说明书使用。',
+  },
   { test: /栓$/, form: '栓剂', unit: '盒', usage: '腔道给药，按说明书或遵医嘱使用。' },
   { test: /(贴|创可贴|试纸)$/, form: '器械', unit: '盒', usage: '' },
   { test: /胶囊$/, form: '胶囊剂', unit: '盒', usage: ORAL },
   { test: /颗粒$/, form: '颗粒剂', unit: '盒', usage: '开水冲服，按说明书或遵医嘱服用。' },
   { test: /(糖浆|枇杷膏)$/, form: '糖浆剂', unit: '瓶', usage: ORAL },
   { test: /(口服液|口服溶液)$/, form: '口服溶液剂', unit: '盒', usage: ORAL },
-  { test: /(混悬液|滴剂)$/, form: '口服混悬剂', unit: '瓶', usage: '口服，按说明书或遵医嘱服用，用前摇匀。' },
+  {
+    test: /(混悬液|滴剂)$/,
+    form: '口服混悬剂',
+    unit: '瓶',
+    usage: '口服，按说明书或遵医嘱服用，用前摇匀。',
+  },
   { test: /丸$/, form: '丸剂', unit: '盒', usage: ORAL },
   { test: /散(\(Ⅲ\))?$/, form: '散剂', unit: '盒', usage: ORAL },
   { test: /片$/, form: '片剂', unit: '盒', usage: ORAL },
@@ -314,7 +329,13 @@ function buildNotices(userId: number, now: number): Insertable<NoticesTable>[] {
     notice('order', '订单已完成', '您的订单已签收，欢迎对本次购药进行评价。', 1, 72),
     notice('system', '新人优惠券已到账', '5元无门槛优惠券已放入您的账户，下单即可使用。', 0, 1),
     notice('system', '用药提醒', '处方药需凭医生开具的处方购买，请遵医嘱用药。', 0, 30),
-    notice('system', '平台公告', '为保障配送时效，部分药店调整了营业时间，以药店页面为准。', 1, 120),
+    notice(
+      'system',
+      '平台公告',
+      '为保障配送时效，部分药店调整了营业时间，以药店页面为准。',
+      1,
+      120,
+    ),
   ]
 }
 

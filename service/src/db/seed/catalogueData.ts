@@ -518,12 +518,10 @@ export const CATEGORIES: CategoryData[] = [
 ]
 
 /** Invented maker names: a name part and a kind of company. */
-export const MAKER_NAMES = [
-  '青岚', '岫川', '澄溪', '禾晏', '瑾峰', '朔源', '沐恒', '嘉岷', '璞泽', '昀和', '泓熙',
-  '晟邦', '澜禾', '岚亭', '砚秋', '棠溪', '苡衡', '芷岸', '蔚槐', '霁川', '渚清', '栎原',
-  '柘川', '芃华', '鹭汀', '汀兰', '霖岳', '峤南', '皓湄', '钧杉', '翊宁', '苇岸', '蘅芜',
-  '筠溪', '曦禾', '洺泉', '乔棠', '榕舟', '琅禾', '若衡', '绮川', '闻樨', '焕柏', '聿明',
-]
+export const MAKER_NAMES = (
+  '青岚 岫川 澄溪 禾晏 瑾峰 朔源 沐恒 嘉岷 璞泽 昀和 泓熙 晟邦 澜禾 岚亭 砚秋 棠溪 苡衡 芷岸 蔚槐 霁川 渚清 栎原 ' +
+  '柘川 芃华 鹭汀 汀兰 霖岳 峤南 皓湄 钧杉 翊宁 苇岸 蘅芜 筠溪 曦禾 洺泉 乔棠 榕舟 琅禾 若衡 绮川 闻樨 焕柏 聿明'
+).split(' ')
 
 export const MAKER_KINDS = [
   '制药有限公司',
@@ -544,25 +542,144 @@ export interface ShopData {
 
 /** Stores of the demo city, with GCJ-02 positions near their districts. */
 export const SHOPS: ShopData[] = [
-  { brand: '康宁', branch: '西湖', district: '西湖区', street: '北山街', latitude: 30.2592, longitude: 120.1484 },
-  { brand: '仁心', branch: '武林', district: '拱墅区', street: '体育场路', latitude: 30.2741, longitude: 120.1652 },
-  { brand: '安泰', branch: '湖滨', district: '上城区', street: '东坡路', latitude: 30.2583, longitude: 120.1655 },
-  { brand: '康宁', branch: '文三路', district: '西湖区', street: '文三路', latitude: 30.2789, longitude: 120.1321 },
-  { brand: '益寿', branch: '黄龙', district: '西湖区', street: '曙光路', latitude: 30.2702, longitude: 120.1403 },
-  { brand: '恒春', branch: '钱江新城', district: '上城区', street: '富春路', latitude: 30.2451, longitude: 120.2118 },
-  { brand: '泽民', branch: '滨江', district: '滨江区', street: '江南大道', latitude: 30.2083, longitude: 120.2107 },
-  { brand: '瑞和', branch: '拱宸桥', district: '拱墅区', street: '小河路', latitude: 30.3182, longitude: 120.1398 },
-  { brand: '延年', branch: '城西', district: '西湖区', street: '文一西路', latitude: 30.2893, longitude: 120.0982 },
-  { brand: '仁心', branch: '翠苑', district: '西湖区', street: '文二西路', latitude: 30.2851, longitude: 120.1204 },
-  { brand: '德生', branch: '庆春', district: '上城区', street: '庆春路', latitude: 30.2623, longitude: 120.1802 },
-  { brand: '安泰', branch: '南星', district: '上城区', street: '复兴路', latitude: 30.2261, longitude: 120.1703 },
-  { brand: '润泽', branch: '古荡', district: '西湖区', street: '古墩路', latitude: 30.2834, longitude: 120.1072 },
-  { brand: '和顺', branch: '之江', district: '西湖区', street: '之江路', latitude: 30.1806, longitude: 120.1201 },
-  { brand: '康宁', branch: '九堡', district: '上城区', street: '九堡大街', latitude: 30.3052, longitude: 120.2663 },
-  { brand: '普济', branch: '下沙', district: '钱塘区', street: '学源街', latitude: 30.3021, longitude: 120.3418 },
+  {
+    brand: '康宁',
+    branch: '西湖',
+    district: '西湖区',
+    street: '北山街',
+    latitude: 30.2592,
+    longitude: 120.1484,
+  },
+  {
+    brand: '仁心',
+    branch: '武林',
+    district: '拱墅区',
+    street: '体育场路',
+    latitude: 30.2741,
+    longitude: 120.1652,
+  },
+  {
+    brand: '安泰',
+    branch: '湖滨',
+    district: '上城区',
+    street: '东坡路',
+    latitude: 30.2583,
+    longitude: 120.1655,
+  },
+  {
+    brand: '康宁',
+    branch: '文三路',
+    district: '西湖区',
+    street: '文三路',
+    latitude: 30.2789,
+    longitude: 120.1321,
+  },
+  {
+    brand: '益寿',
+    branch: '黄龙',
+    district: '西湖区',
+    street: '曙光路',
+    latitude: 30.2702,
+    longitude: 120.1403,
+  },
+  {
+    brand: '恒春',
+    branch: '钱江新城',
+    district: '上城区',
+    street: '富春路',
+    latitude: 30.2451,
+    longitude: 120.2118,
+  },
+  {
+    brand: '泽民',
+    branch: '滨江',
+    district: '滨江区',
+    street: '江南大道',
+    latitude: 30.2083,
+    longitude: 120.2107,
+  },
+  {
+    brand: '瑞和',
+    branch: '拱宸桥',
+    district: '拱墅区',
+    street: '小河路',
+    latitude: 30.3182,
+    longitude: 120.1398,
+  },
+  {
+    brand: '延年',
+    branch: '城西',
+    district: '西湖区',
+    street: '文一西路',
+    latitude: 30.2893,
+    longitude: 120.0982,
+  },
+  {
+    brand: '仁心',
+    branch: '翠苑',
+    district: '西湖区',
+    street: '文二西路',
+    latitude: 30.2851,
+    longitude: 120.1204,
+  },
+  {
+    brand: '德生',
+    branch: '庆春',
+    district: '上城区',
+    street: '庆春路',
+    latitude: 30.2623,
+    longitude: 120.1802,
+  },
+  {
+    brand: '安泰',
+    branch: '南星',
+    district: '上城区',
+    street: '复兴路',
+    latitude: 30.2261,
+    longitude: 120.1703,
+  },
+  {
+    brand: '润泽',
+    branch: '古荡',
+    district: '西湖区',
+    street: '古墩路',
+    latitude: 30.2834,
+    longitude: 120.1072,
+  },
+  {
+    brand: '和顺',
+    branch: '之江',
+    district: '西湖区',
+    street: '之江路',
+    latitude: 30.1806,
+    longitude: 120.1201,
+  },
+  {
+    brand: '康宁',
+    branch: '九堡',
+    district: '上城区',
+    street: '九堡大街',
+    latitude: 30.3052,
+    longitude: 120.2663,
+  },
+  {
+    brand: '普济',
+    branch: '下沙',
+    district: '钱塘区',
+    street: '学源街',
+    latitude: 30.3021,
+    longitude: 120.3418,
+  },
 ]
 
-export const FREIGHTS = ['免运费', '满49元免运费', '满39元免运费', '满59元免运费', '运费¥6', '运费¥5']
+export const FREIGHTS = [
+  '免运费',
+  '满49元免运费',
+  '满39元免运费',
+  '满59元免运费',
+  '运费¥6',
+  '运费¥5',
+]
 
 export const BUSINESS_HOURS = ['08:00-22:00', '00:00-24:00', '08:30-21:30', '07:30-22:30']
 

@@ -1,0 +1,189 @@
+/**
+ * The ware listing: search text, category, makers, OTC/Rx and store filters, one ordering and
+ * a page. Only wares that at least one store sells are listed; the price of a ware is its
+ * highest offer.
+ */
+import type { DB } from '../db/database'
+import { Refusal, int, list, text, yuan } from '../http'
+import { idOf, isBlank } from './ids'
+import { contains } from './like'
+import { picturesOf } from './pictures'
+
+export interface WareSummary {
+  id: number
+  name: string
+  image: string
+  spec: string
+  /** Highest offer price, as yuan text. */
+  max_price: string
+  count_shop: number
+  is_prescription: number
+  is_show_otc_rx: number
+}
+
+export interface WarePage {
+  page_no: number
+  page_size: number
+  count: number
+  lists: WareSummary[]
+}
+
+export type Direction = 'asc' | 'desc'
+
+export interface WareQuery {
+  text: string
+  categoryIds: number[]
+  makerIds: number[]
+  /** 0 OTC only, 1 Rx only, null all. */
+  prescription: 0 | 1 | null
+  shopId: number | null
+  order: { by: 'price' | 'sales'; direction: Direction } | null
+  page: number
+  size: number
+}
+
+export const DEFAULT_PAGE_SIZE = 15
+export const MAX_PAGE_SIZE = 50
+/** Deep enough for any real list; keeps offsets small whatever a client asks. */
+export const MAX_PAGE = 10000
+const MAX_MAKERS = 100
+
+function direction(value: unknown): Direction | null {
+  const v = typeof value === 'string' ? value.trim().toLowerCase() : ''
+  return v === 'asc' || v === 'desc' ? v : null
+}
+
+function optionalId(fields: Record<string, unknown>, key: string, refusal: string): number | null {
+  const value = fields[key]
+  if (isBlank(value) || value === '0' || value === 0) return null
+  const id = idOf(value)
+  if (id === null) throw new Refusal(refusal)
+  return id
+}
+
+/** The listing asked for by the request fields; bad ids are refused, the rest falls back. */
+export function wareQueryOf(fields: Record<string, unknown>): WareQuery {
+  const categoryIds = [
+    optionalId(fields, 'first_cate_id', '分类编号不正确'),
+    optionalId(fields, 'platform_cate_id', '分类编号不正确'),
+  ].filter((id): id is number => id !== null)
+  const makers = list(fields, 'manufactor_id').slice(0, MAX_MAKERS)
+  const makerIds = makers.map((item) => {
+    const id = idOf(item)
+    if (id === null) throw new Refusal('厂家编号不正确')
+    return id
+  })
+  const prescription = int(fields, 'is_prescription', 2)
+  const byPrice = direction(fields.sort_by_price)
+  const bySales = direction(fields.sort_by_sales)
+  return {
+    // Any other publicKey is treated as the keyword search as well: it is the only kind.
+    text: text(fields, 'value', 100),
+    categoryIds,
+    makerIds,
+    prescription: prescription === 0 || prescription === 1 ? prescription : null,
+    shopId: optionalId(fields, 'shop_id', '药店编号不正确'),
+    order: byPrice
+      ? { by: 'price', direction: byPrice }
+      : bySales
+        ? { by: 'sales', direction: bySales }
+        : null,
+    page: int(fields, 'page_no', 1, 1, MAX_PAGE),
+    size: int(fields, 'page_size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+  }
+}
+
+export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
+  const offers = db
+    .selectFrom('goods')
+    .select((eb) => [
+      'goods.ware_id',
+      eb.fn.max('goods.price_fen').as('max_price_fen'),
+      eb.fn.countAll<number>().as('count_shop'),
+    ])
+    .groupBy('goods.ware_id')
+
+  let base = db
+    .selectFrom('wares')
+    .innerJoin(offers.as('o'), 'o.ware_id', 'wares.id')
+    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
+
+  if (query.text !== '') {
+    const needle = query.text
+    base = base.where((eb) =>
+      eb.or([
+        contains('wares.name', needle),
+        contains('wares.approval_no', needle),
+        contains('manufacturers.name', needle),
+      ]),
+    )
+  }
+  for (const categoryId of query.categoryIds) {
+    // A first-level category stands for all of its sub-categories.
+    base = base.where((eb) =>
+      eb.or([
+        eb('wares.category_id', '=', categoryId),
+        eb(
+          'wares.category_id',
+          'in',
+          eb
+            .selectFrom('categories')
+            .select('categories.id')
+            .where('categories.parent_id', '=', categoryId),
+        ),
+      ]),
+    )
+  }
+  if (query.makerIds.length > 0) base = base.where('wares.manufacturer_id', 'in', query.makerIds)
+  if (query.prescription !== null)
+    base = base.where('wares.is_prescription', '=', query.prescription)
+  if (query.shopId !== null) {
+    const shopId = query.shopId
+    base = base.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('goods as sold')
+          .select('sold.id')
+          .where('sold.shop_id', '=', shopId)
+          .whereRef('sold.ware_id', '=', 'wares.id'),
+      ),
+    )
+  }
+
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+
+  let rows = base.select([
+    'wares.id',
+    'wares.name',
+    'wares.spec',
+    'wares.images',
+    'wares.is_prescription',
+    'wares.is_show_otc_rx',
+    'o.max_price_fen',
+    'o.count_shop',
+  ])
+  if (query.order?.by === 'price') rows = rows.orderBy('o.max_price_fen', query.order.direction)
+  else if (query.order?.by === 'sales') rows = rows.orderBy('wares.sales', query.order.direction)
+  else rows = rows.orderBy('wares.sales', 'desc')
+  const found = await rows
+    .orderBy('wares.id', 'asc')
+    .limit(query.size)
+    .offset((query.page - 1) * query.size)
+    .execute()
+
+  return {
+    page_no: query.page,
+    page_size: query.size,
+    count: Number(counted?.n ?? 0),
+    lists: found.map((w) => ({
+      id: w.id,
+      name: w.name,
+      image: picturesOf(w.images, w.id)[0],
+      spec: w.spec,
+      max_price: yuan(Number(w.max_price_fen)),
+      count_shop: Number(w.count_shop),
+      is_prescription: w.is_prescription,
+      is_show_otc_rx: w.is_show_otc_rx,
+    })),
+  }
+}
