@@ -1,0 +1,28 @@
+/**
+ * What every way of signing in shares: the agreement reminder, the client kind, and entering the
+ * app with the new session token.
+ */
+import type { Envelope } from '@/api/client'
+import { asRecord, asText } from '@/api/values'
+import { setStorageSync } from '@/platform/storage'
+import { navigateTo, switchTab } from '@/platform/navigation'
+
+export const AGREEMENT_REMINDER = '请先阅读并同意Kestrova《用户协议》和《隐私政策》'
+export const HOME_TAB = '/pages/index/index'
+export const POLICY_PAGE = '/pages/my/aboutPlatform/platform'
+
+/** The session token of a login answer, or "" when it carries none. */
+export function tokenOf(answer: Envelope<unknown>): string {
+  return asText(asRecord(answer.data).token)
+}
+
+/** Stores the new session token (replacing any older one) and lands on the home tab alone. */
+export async function enterApp(token: string): Promise<void> {
+  setStorageSync('token', token)
+  await switchTab(HOME_TAB)
+}
+
+/** Opens a policy text: 1 the user agreement, 2 the privacy policy. */
+export function openPolicy(type: 1 | 2 | 3): void {
+  void navigateTo(`${POLICY_PAGE}?type=${type}`)
+}

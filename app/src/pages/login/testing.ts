@@ -1,0 +1,26 @@
+/**
+ * Small helpers for the sign-in and account screen tests.
+ */
+import { http, HttpResponse } from 'msw'
+import { httpUrl } from '@/config/config'
+import { getCurrentPages } from '@/platform/navigation'
+import { server } from '@/test/service'
+
+/** The toast on screen now (an earlier, closed toast stays in the DOM, hidden). */
+export function toastText(): string | null | undefined {
+  const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+    (toast) => toast.style.display !== 'none',
+  )
+  return shown[shown.length - 1]?.querySelector('.van-toast__text')?.textContent
+}
+
+/** The routes of the page stack, bottom first. */
+export const routes = () => getCurrentPages().map((page) => page.route)
+
+/**
+ * Screens a test lands on (the home tab) load their own data; these tests only care where they
+ * land, so every endpoint not answered otherwise answers an empty success. Call it before `answer`.
+ */
+export function answerOtherScreens(): void {
+  server.use(http.all(`${httpUrl}*`, () => HttpResponse.json({ code: 1, msg: '', data: {} })))
+}
