@@ -1,0 +1,120 @@
+/**
+ * A list that the service hands out page by page (`page_no`, `page_size`, `count`, `lists`).
+ *
+ * `page` moves on only when the next page has arrived with code 1, so a refused or unanswered
+ * page is asked for again on the next reach-bottom instead of being skipped. While a page is
+ * under way, reaching the bottom asks for nothing more. A fresh load supersedes whatever is
+ * under way: only the answer to the newest request is applied.
+ */
+import { computed, ref, type Ref } from 'vue'
+import type { Envelope } from '@/api/client'
+import { asList, asNumber, asRecord, isOk } from '@/api/values'
+import { showToast } from '@/platform/feedback'
+
+/** The page size assumed until the service reports its own. */
+export const DEFAULT_PAGE_SIZE = 15
+
+/** What became of a fresh load. */
+export type LoadOutcome =
+  /** Code 1: the list now holds the first page. */
+  | 'applied'
+  /** Another code: the list stays. */
+  | 'refused'
+  /** A newer load started before this answer arrived; the answer was dropped. */
+  | 'superseded'
+  /** No answer (network down, time-out): the list stays. */
+  | 'unanswered'
+
+export type PageRequest = (pageNo: number) => Promise<Envelope<unknown>>
+
+export interface PagedListOptions {
+  /** Asks the service for a page; the first load passes 1. */
+  request: PageRequest
+  /** The toast when a later page is refused. */
+  moreFailedText?: string
+}
+
+export interface PagedList<T> {
+  /** The entries loaded so far, in the order received. */
+  list: Ref<T[]>
+  /** The number of the last page loaded. */
+  page: Ref<number>
+  /** The page size as the service last reported it. */
+  pageSize: Ref<number>
+  /** The total number of entries as the service last reported it. */
+  totalElements: Ref<number>
+  /** Whether a request is under way. */
+  loading: Ref<boolean>
+  /** Whether every entry the service counts is loaded. */
+  finished: Ref<boolean>
+  /** Loads the first page again and replaces the list; `request` overrides the usual one. */
+  refresh(request?: PageRequest): Promise<{ outcome: LoadOutcome; envelope?: Envelope<unknown> }>
+  /** Loads the next page when there is one and nothing is under way. */
+  loadMore(): Promise<void>
+}
+
+export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
+  const list = ref<T[]>([]) as Ref<T[]>
+  const page = ref(1)
+  const pageSize = ref(DEFAULT_PAGE_SIZE)
+  const totalElements = ref(0)
+  const loading = ref(false)
+  let latest = 0
+
+  const finished = computed(() => list.value.length >= totalElements.value)
+
+  function takeNumbers(data: Record<string, unknown>, askedPage: number): void {
+    page.value = Math.max(1, asNumber(data.page_no, askedPage))
+    const size = asNumber(data.page_size, pageSize.value)
+    // A page size of 0 would make every reach-bottom ask again for ever.
+    if (size > 0) pageSize.value = size
+    totalElements.value = Math.max(0, asNumber(data.count, totalElements.value))
+  }
+
+  async function refresh(request: PageRequest = options.request) {
+    const ticket = ++latest
+    loading.value = true
+    let envelope: Envelope<unknown>
+    try {
+      envelope = await request(1)
+    } catch (error) {
+      console.info('page request failed', error)
+      if (ticket === latest) loading.value = false
+      return { outcome: ticket === latest ? ('unanswered' as const) : ('superseded' as const) }
+    }
+    if (ticket !== latest) return { outcome: 'superseded' as const, envelope }
+    loading.value = false
+    if (!isOk(envelope)) return { outcome: 'refused' as const, envelope }
+    const data = asRecord(envelope.data)
+    takeNumbers(data, 1)
+    list.value = asList<T>(data.lists)
+    return { outcome: 'applied' as const, envelope }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value) return
+    if (page.value * pageSize.value >= totalElements.value) return
+    const ticket = ++latest
+    const next = page.value + 1
+    loading.value = true
+    let envelope: Envelope<unknown>
+    try {
+      envelope = await options.request(next)
+    } catch (error) {
+      console.info('page request failed', error)
+      if (ticket === latest) loading.value = false
+      return
+    }
+    if (ticket !== latest) return
+    loading.value = false
+    if (!isOk(envelope)) {
+      showToast(options.moreFailedText ?? '获取失败', { icon: 'none' })
+      return
+    }
+    const data = asRecord(envelope.data)
+    takeNumbers(data, next)
+    list.value.push(...asList<T>(data.lists))
+  }
+
+  return { list, page, pageSize, totalElements, loading, finished, refresh, loadMore }
+}
