@@ -20,6 +20,12 @@ import {
 const BASE = 'kestrova-base'
 const TOP = 'kestrova-top'
 
+interface Mark {
+  kestrova?: string
+  /** The entry's depth: the base is 0, the top 1, an address typed by hand one more. */
+  n?: number
+}
+
 /** The screen address in the current location, or the entry route. */
 export function startUrl(hash = location.hash): string {
   const url = hash.replace(/^#/, '')
@@ -31,26 +37,53 @@ function topHash(): string {
   return `#${top()?.url ?? ENTRY_ROUTE}`
 }
 
+function markOf(state: unknown): Mark {
+  return typeof state === 'object' && state !== null ? (state as Mark) : {}
+}
+
 export async function installHistory(): Promise<void> {
   const url = startUrl()
-  history.replaceState({ kestrova: BASE }, '', `#${url}`)
-  history.pushState({ kestrova: TOP }, '', `#${url}`)
-  onStackChange(() => history.replaceState({ kestrova: TOP }, '', topHash()))
+  let depth = 1
+  history.replaceState({ kestrova: BASE, n: 0 }, '', `#${url}`)
+  history.pushState({ kestrova: TOP, n: depth }, '', `#${url}`)
+  onStackChange(() => {
+    // On the base entry the back handler pushes the new top itself.
+    if (markOf(history.state).kestrova === BASE) return
+    history.replaceState({ kestrova: TOP, n: depth }, '', topHash())
+  })
 
   window.addEventListener('popstate', (event: PopStateEvent) => {
-    const mark = (event.state as { kestrova?: string } | null)?.kestrova
-    if (mark === BASE) {
+    const mark = markOf(event.state)
+    if (mark.kestrova === BASE) {
+      depth = 0
       void pressBack().then((stayed) => {
-        if (stayed) history.pushState({ kestrova: TOP }, '', topHash())
-        else history.back()
+        if (!stayed) {
+          history.back()
+          return
+        }
+        depth = 1
+        history.pushState({ kestrova: TOP, n: depth }, '', topHash())
       })
       return
     }
-    if (mark === TOP) return
-    // An address typed or followed by hand: open that screen.
+    if (mark.kestrova === TOP) {
+      const n = mark.n ?? 1
+      if (n > depth) {
+        // Forward: the stack has no forward; undo it.
+        history.go(depth - n)
+        return
+      }
+      if (n === depth) return
+      // Back from an address typed by hand: the stack goes back with it.
+      depth = n
+      void pressBack().then(() => history.replaceState({ kestrova: TOP, n: depth }, '', topHash()))
+      return
+    }
+    // An address typed or followed by hand: open that screen on top.
     const typed = location.hash.replace(/^#/, '')
     const record = findPage(parseUrl(typed).route)
-    history.replaceState({ kestrova: TOP }, '', topHash())
+    depth += 1
+    history.replaceState({ kestrova: TOP, n: depth }, '', record ? `#${typed}` : topHash())
     if (!record) return
     void (record.tab ? switchTab(typed) : navigateTo(typed))
   })
