@@ -58,6 +58,8 @@ export async function installHistory(): Promise<void> {
       depth = 0
       void pressBack().then((stayed) => {
         if (!stayed) {
+          // Leaving the app: should the browser have nothing before it, it still shows where we are.
+          history.replaceState({ kestrova: BASE, n: 0 }, '', topHash())
           history.back()
           return
         }
