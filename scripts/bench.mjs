@@ -1,0 +1,165 @@
+// The numbers that matter for a phone: what the first screen downloads, how soon it is drawn on a
+// slow CPU, how many requests the service answers, and how a long listing keeps up. Every figure
+// stands beside a floor (an empty page, a bare Fastify route) measured the same way.
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { chromiumPath, CPU_SLOWDOWN, launchBrowser } from './bench/browser.mjs'
+import { measureListing } from './bench/listing.mjs'
+import { EMPTY_PAGE_MARKS, HOME_PAGE, medianPaint, RUNS } from './bench/paint.mjs'
+import {
+  bin,
+  root,
+  startBareServer,
+  startReferenceService,
+  stopAll,
+  tempDir,
+} from './bench/processes.mjs'
+import { measureSizes } from './bench/sizes.mjs'
+import { CONNECTIONS, DURATION_S, envelopeCode, requestsPerSecond } from './bench/throughput.mjs'
+import { EMPTY_PAGE } from './bench/empty-page.mjs'
+
+const VERSION_PATH = '/api/account/getVersionNo'
+const WARE_LIST_PATH =
+  '/api/Goods/getWareList?page_no=1&publicKey=keyword&value=&manufactor_id=&sort_by_price=desc&platform_cate_id='
+const LISTING_PAGES = 20
+
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
+const ms = (value) => `${Math.round(value)} ms`
+const rps = (value) => `${Math.round(value)} req/s`
+const reason = (error) => String(error?.message ?? error).split('\n')[0]
+
+function line(label, text) {
+  console.log(`${label.padEnd(48)} ${text}`)
+}
+
+async function figure(label, measure) {
+  try {
+    line(label, await measure())
+  } catch (error) {
+    line(label, `n/a (${reason(error)})`)
+  }
+}
+
+console.log(
+  `Kestrova bench: ${new Date().toISOString()}, node ${process.version}, ` +
+    `${os.cpus().length} × ${os.cpus()[0]?.model?.trim() ?? 'CPU'}`,
+)
+
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+})
+const built = build.status === 0
+const dist = path.join(root, 'app', 'dist')
+
+let browser
+try {
+  // (a) Sizes of what the phone downloads.
+  let sizes
+  await figure('(a) home tab at start, gzip -9', async () => {
+    if (!built) throw new Error('the app did not build')
+    sizes = measureSizes(dist)
+    const { js, css, all, files } = sizes.start
+    return `JS ${kB(js)} + CSS ${kB(css)} = ${kB(all)} (${files} files: entry, preloads, home screen)`
+  })
+  await figure('(a) largest screen chunk, gzip -9', async () => {
+    if (!sizes?.largest) throw new Error('no screen chunk found')
+    const { key, own, added } = sizes.largest
+    return (
+      `${key.replace(/^src\//, '')}: JS ${kB(own.js)} + CSS ${kB(own.css)} = ${kB(own.all)}` +
+      ` (opening it after the start fetches ${kB(added.all)})`
+    )
+  })
+
+  // The app and an empty page come from the same service and static setup.
+  const appDir = tempDir('kestrova-bench-app-')
+  if (built) {
+    fs.cpSync(dist, appDir, { recursive: true })
+    fs.writeFileSync(path.join(appDir, 'bench-empty.html'), EMPTY_PAGE)
+  }
+  // A server that does not start leaves its figures at n/a; the others are still taken.
+  const started = await Promise.allSettled([
+    startReferenceService({ KESTROVA_APP_DIR: appDir }, [appDir]),
+    startBareServer(),
+  ])
+  const [service, bare] = started.map((outcome) =>
+    outcome.status === 'fulfilled' ? outcome.value : undefined,
+  )
+  const failures = started.filter((outcome) => outcome.status === 'rejected')
+  for (const failure of failures) console.log(`A server did not start: ${failure.reason}`)
+  const needService = () => {
+    if (!service) throw new Error('the reference service did not start')
+  }
+  const needBare = () => {
+    if (!bare) throw new Error('the bare Fastify did not start')
+  }
+
+  // (b) First meaningful paint of the home tab on a slow phone.
+  const executablePath = chromiumPath()
+  if (executablePath) {
+    try {
+      browser = await launchBrowser(executablePath)
+    } catch (error) {
+      console.log(`Chromium did not start: ${reason(error)}`)
+    }
+  }
+  await figure(`(b) home tab drawn, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`, async () => {
+    if (!browser) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium')
+    if (!built) throw new Error('the app did not build')
+    needService()
+    const home = await medianPaint(browser, `${service.url}/`, HOME_PAGE)
+    const empty = await medianPaint(browser, `${service.url}/bench-empty.html`, EMPTY_PAGE_MARKS)
+    return (
+      `${ms(home.median)} vs empty page ${ms(empty.median)}: ` +
+      `${(home.median / empty.median).toFixed(2)}× (home runs ${home.times.map(ms).join(', ')}; ` +
+      `first ware cards ${home.marks.wares === undefined ? 'n/a' : ms(home.marks.wares)})`
+    )
+  })
+
+  // (c), (d) Requests per second beside the bare route, one after the other.
+  let floor
+  const bareRps = async () => (floor ??= await requestsPerSecond(`${bare.url}/bare`))
+  const against = async (path) => {
+    needService()
+    needBare()
+    const probe = await envelopeCode(service.url + path)
+    if (probe.status !== 200 || Number(probe.code) !== 1) {
+      throw new Error(`${path.split('?')[0]} answers HTTP ${probe.status}, code ${probe.code}`)
+    }
+    const measured = await requestsPerSecond(service.url + path)
+    const base = await bareRps()
+    const failed = measured.failed ? `, ${measured.failed} failed` : ''
+    const rows = probe.size === undefined ? '' : ` [${probe.size} rows]`
+    return (
+      `${rps(measured.rps)}${rows} vs bare Fastify ${rps(base.rps)}: ` +
+      `${(measured.rps / base.rps).toFixed(2)}×${failed}`
+    )
+  }
+  console.log(
+    `    (autocannon: ${CONNECTIONS} connections, ${DURATION_S} s each, request logs off)`,
+  )
+  await figure('(c) GET getVersionNo', () => against(VERSION_PATH))
+  await figure('(d) GET getWareList page 1 (indexGoodsList)', () => against(WARE_LIST_PATH))
+
+  // (e) Appending listing pages on a slow phone.
+  await figure(`(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`, async () => {
+    if (!browser) throw new Error('no Chromium')
+    needService()
+    const result = await measureListing(browser, service.url, LISTING_PAGES)
+    const first = result.first
+      ? `page 1: ${ms(result.first.fromRequest)} (${result.first.rows} rows)`
+      : undefined
+    const last = result.last
+      ? `page ${result.last.page}: ${ms(result.last.fromRequest ?? NaN)} from its request, ` +
+        `${ms(result.last.fromScroll)} from the scroll (${result.last.rows} rows)`
+      : undefined
+    if (result.error && !first) throw new Error(result.error)
+    const parts = [first, last, result.error && `n/a for page ${LISTING_PAGES} (${result.error})`]
+    return parts.filter(Boolean).join('; ')
+  })
+} finally {
+  await browser?.close().catch(() => undefined)
+  await stopAll()
+}

@@ -1,0 +1,52 @@
+// What the first screen downloads, and what the largest screen adds, gzipped, from the build's
+// manifest.
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+const HOME_SCREEN = 'src/pages/index/index.vue'
+
+function gzipSize(file) {
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length
+}
+
+/** The chunk, its static imports (what modulepreload fetches with it) and all their CSS. */
+function closure(manifest, key, files = new Set()) {
+  const chunk = manifest[key]
+  if (!chunk || files.has(chunk.file)) return files
+  files.add(chunk.file)
+  for (const css of chunk.css ?? []) files.add(css)
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, files)
+  return files
+}
+
+function total(dist, files) {
+  let js = 0
+  let css = 0
+  for (const file of files) {
+    const size = gzipSize(path.join(dist, file))
+    if (file.endsWith('.css')) css += size
+    else js += size
+  }
+  return { js, css, all: js + css }
+}
+
+export function measureSizes(dist) {
+  const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  if (!entry) throw new Error('the manifest has no entry')
+  if (!manifest[HOME_SCREEN]) throw new Error(`the manifest has no ${HOME_SCREEN}`)
+  const start = closure(manifest, HOME_SCREEN, closure(manifest, entry))
+
+  let largest
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry || !key.startsWith('src/pages/')) continue
+    const own = total(dist, [chunk.file, ...(chunk.css ?? [])])
+    if (!largest || own.all > largest.own.all) {
+      // Opening it after the start also fetches its shared chunks not loaded yet.
+      const added = [...closure(manifest, key)].filter((file) => !start.has(file))
+      largest = { key, own, added: total(dist, added) }
+    }
+  }
+  return { start: { files: start.size, ...total(dist, start) }, largest }
+}
