@@ -10,7 +10,10 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { transformAssetUrls: false } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+        plugins: [
+          vue({ template: { transformAssetUrls: false } }),
+          Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+        ],
         resolve: { alias },
         test: {
           name: 'app',

@@ -22,10 +22,14 @@ function newest(dir) {
 const built = path.join(root, 'app', 'dist', 'index.html')
 const stale =
   !fs.existsSync(built) ||
-  fs.statSync(built).mtimeMs < Math.max(newest(path.join(root, 'app')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs)
+  fs.statSync(built).mtimeMs <
+    Math.max(newest(path.join(root, 'app')), fs.statSync(path.join(root, 'vite.config.ts')).mtimeMs)
 if (stale) {
   console.log('Building the app…')
-  const result = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 

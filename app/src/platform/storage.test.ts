@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { clearStorageSync, getStorageSync, removeStorageSync, setStorageSync, storageKeys } from './storage'
+import {
+  clearStorageSync,
+  getStorageSync,
+  removeStorageSync,
+  setStorageSync,
+  storageKeys,
+} from './storage'
 
 describe('the key-value storage', () => {
   it.each([
