@@ -94,19 +94,11 @@ export function wareQueryOf(fields: Record<string, unknown>): WareQuery {
 }
 
 export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
-  const offers = db
-    .selectFrom('goods')
-    .select((eb) => [
-      'goods.ware_id',
-      eb.fn.max('goods.price_fen').as('max_price_fen'),
-      eb.fn.countAll<number>().as('count_shop'),
-    ])
-    .groupBy('goods.ware_id')
-
+  // Only wares that a store sells; price and store count are the ware's offer summary.
   let base = db
     .selectFrom('wares')
-    .innerJoin(offers.as('o'), 'o.ware_id', 'wares.id')
     .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
+    .where('wares.count_shop', '>', 0)
 
   if (query.text !== '') {
     const needle = query.text
@@ -159,10 +151,10 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
     'wares.images',
     'wares.is_prescription',
     'wares.is_show_otc_rx',
-    'o.max_price_fen',
-    'o.count_shop',
+    'wares.max_price_fen',
+    'wares.count_shop',
   ])
-  if (query.order?.by === 'price') rows = rows.orderBy('o.max_price_fen', query.order.direction)
+  if (query.order?.by === 'price') rows = rows.orderBy('wares.max_price_fen', query.order.direction)
   else if (query.order?.by === 'sales') rows = rows.orderBy('wares.sales', query.order.direction)
   else rows = rows.orderBy('wares.sales', 'desc')
   const found = await rows

@@ -45,6 +45,10 @@ export interface WaresTable {
   usage: string
   /** Units sold over all stores. */
   sales: number
+  /** The highest offer price in fen, kept by refreshOfferSummary. */
+  max_price_fen: Generated<number>
+  /** How many stores sell the ware, kept by refreshOfferSummary. */
+  count_shop: Generated<number>
 }
 
 export interface ShopsTable {

@@ -1,3 +1,4 @@
+import { refreshOfferSummary } from '../catalogue/offerSummary'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing'
 import type { WarePage, WareSummary } from '../catalogue/wareList'
@@ -172,6 +173,7 @@ describe('a wildcard in a name', () => {
         term_of_validity: '',
       })
       .execute()
+    await refreshOfferSummary(kdb, [9001])
   })
   afterAll(() => own.close())
 

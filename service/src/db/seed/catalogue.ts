@@ -3,6 +3,7 @@
  * sales around the seed's "now" and a few notices for the demo user. Everything but the times
  * comes from one fixed random seed, so a fresh start gives the same marketplace.
  */
+import { refreshOfferSummary } from '../../catalogue/offerSummary'
 import type { Insertable, Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type {
@@ -379,6 +380,7 @@ export async function seedCatalogue(db: Kysely<Database>, settings: Settings): P
   )
   await inChunks(shops, (part) => db.insertInto('shops').values(part).execute())
   await inChunks(goods, (part) => db.insertInto('goods').values(part).execute())
+  await refreshOfferSummary(db)
   await inChunks(banners, (part) => db.insertInto('banners').values(part).execute())
   await inChunks(seckill.slots, (part) => db.insertInto('seckill_slots').values(part).execute())
   await inChunks(seckill.items, (part) => db.insertInto('seckill_goods').values(part).execute())
