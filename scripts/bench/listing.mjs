@@ -23,6 +23,9 @@ function watchListing(rowText) {
       (element) => element.getClientRects().length > 0,
     )
     if (!host) return 0
+    // Counting the rows must stay cheap at any length, or it would weigh on the figure itself.
+    const cards = host.querySelectorAll('.ware-card__shops').length
+    if (cards > 0) return cards
     const walker = document.createTreeWalker(host, NodeFilter.SHOW_TEXT)
     let rows = 0
     while (walker.nextNode()) if (walker.currentNode.nodeValue.includes(rowText)) rows++
