@@ -8,6 +8,8 @@ import { setStorageSync } from '@/platform/storage'
 import { navigateTo, switchTab } from '@/platform/navigation'
 
 export const AGREEMENT_REMINDER = '请先阅读并同意Kestrova《用户协议》和《隐私政策》'
+/** Said when a login answer lets nobody in and gives no reason of its own. */
+export const LOGIN_FAILED = '登录失败，请稍后重试'
 export const HOME_TAB = '/pages/index/index'
 export const POLICY_PAGE = '/pages/my/aboutPlatform/platform'
 

@@ -4,9 +4,9 @@ import userEvent from '@testing-library/user-event'
 import { navigateTo } from '@/platform/navigation'
 import { useOneClickLogin, type OneClickLogin } from '@/platform/oneClickLogin'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { flush, openApp } from '@/test/app'
+import { currentScreen, flush, openApp } from '@/test/app'
 import { answer, requests, sent } from '@/test/service'
-import { answerOtherScreens, routes, toastText } from './testing'
+import { answerOtherScreens, failTransport, NETWORK_FAILED, routes, toastText } from './testing'
 
 const REMINDER = '请先阅读并同意Kestrova《用户协议》和《隐私政策》'
 
@@ -155,5 +155,59 @@ describe('the login screen', () => {
     await flush()
     expect(routes()).toEqual(['/pages/login/login', '/pages/login/messageLogin/messageLogin'])
     expect(screen.getByText('短信验证码登录')).toBeTruthy()
+  })
+})
+
+describe('the navigation bars of the sign-in screens', () => {
+  it.each([
+    ['/pages/login/login', 'van-icon-cross', '20px'],
+    ['/pages/login/messageLogin/messageLogin', 'van-icon-arrow-left', '26px'],
+    ['/pages/login/accountLogin/accountLogin', 'van-icon-arrow-left', '26px'],
+    ['/pages/login/forgetPassWord/forgetPassWord', 'van-icon-arrow-left', '26px'],
+  ])(
+    '%s has no title and no bottom border, and its back icon is %s at %s',
+    async (route, icon, size) => {
+      await openApp(route)
+      const bar = currentScreen().querySelector('.nav-bar') as HTMLElement
+      expect(bar.classList.contains('nav-bar--border')).toBe(false)
+      expect(bar.querySelector('h1')).toBeNull()
+      const back = screen
+        .getByRole('button', { name: '返回' })
+        .querySelector('.van-icon') as HTMLElement
+      expect(back.classList.contains(icon)).toBe(true)
+      expect(back.style.fontSize).toBe(size)
+    },
+  )
+})
+
+describe('the one-click login without an answer', () => {
+  it('says so once the carrier page has closed, and stores nothing', async () => {
+    const carrier = fakeCarrier()
+    failTransport('onceLogin')
+    const user = userEvent.setup()
+    await openApp('/pages/login/login')
+    await tickAgreement(user)
+    await user.click(screen.getByRole('button', { name: '一键登录/注册' }))
+    await flush()
+    expect(carrier.closeAuthView).toHaveBeenCalled()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect(getStorageSync('token')).toBe('')
+    expect(routes()).toEqual(['/pages/login/login'])
+  })
+
+  it.each([
+    ['no data', { code: 1, msg: '' }],
+    ['a token that is not text', { code: 1, msg: '', data: { token: null } }],
+  ])('a success with %s stores nothing and stays', async (_, body) => {
+    fakeCarrier()
+    answer('onceLogin', body)
+    const user = userEvent.setup()
+    await openApp('/pages/login/login')
+    await tickAgreement(user)
+    await user.click(screen.getByRole('button', { name: '一键登录/注册' }))
+    await flush()
+    expect(getStorageSync('token')).toBe('')
+    expect(routes()).toEqual(['/pages/login/login'])
+    expect(currentScreen().textContent).not.toMatch(/undefined|null|NaN/)
   })
 })

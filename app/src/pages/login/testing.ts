@@ -2,6 +2,7 @@
  * Small helpers for the sign-in and account screen tests.
  */
 import { http, HttpResponse } from 'msw'
+import { endpoints, type EndpointName } from '@/api/endpoints'
 import { httpUrl } from '@/config/config'
 import { getCurrentPages } from '@/platform/navigation'
 import { server } from '@/test/service'
@@ -19,8 +20,20 @@ export const routes = () => getCurrentPages().map((page) => page.route)
 
 /**
  * Screens a test lands on (the home tab) load their own data; these tests only care where they
- * land, so every endpoint not answered otherwise answers an empty success. Call it before `answer`.
+ * land, so every endpoint not answered otherwise answers an empty success (an empty page where a
+ * list is read, so that the landing screen has nothing to complain about). Call it before `answer`.
  */
 export function answerOtherScreens(): void {
-  server.use(http.all(`${httpUrl}*`, () => HttpResponse.json({ code: 1, msg: '', data: {} })))
+  server.use(
+    http.all(`${httpUrl}*`, () => HttpResponse.json({ code: 1, msg: '', data: { lists: [] } })),
+  )
 }
+
+/** Makes an endpoint fail as a lost connection does: no answer at all. */
+export function failTransport(name: EndpointName): void {
+  const { method, path } = endpoints[name]
+  const address = `${httpUrl}${path}`
+  server.use((method === 'GET' ? http.get : http.post)(address, () => HttpResponse.error()))
+}
+
+export const NETWORK_FAILED = '网络异常，请稍后再试'

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { getStorageSync } from '@/platform/storage'
 import { flush, openApp } from '@/test/app'
 import { answer, sent } from '@/test/service'
-import { answerOtherScreens, routes, toastText } from '../testing'
+import { answerOtherScreens, failTransport, NETWORK_FAILED, routes, toastText } from '../testing'
 
 const ROUTE = '/pages/login/accountLogin/accountLogin'
 
@@ -55,13 +55,37 @@ describe('the password login', () => {
     expect(routes()).toEqual(['/pages/index/index'])
   })
 
-  it('keeps the user here when a success carries no token', async () => {
-    answer('accoutLogin', { code: 1, msg: '', data: {} })
+  it.each([
+    ['no message and no data', { code: 1, msg: '', data: {} }],
+    ['its own "登录成功"', { code: 1, msg: '登录成功' }],
+    ['a token that is not text', { code: 1, msg: '登录成功', data: { token: { v: 1 } } }],
+    ['data as a plain text', { code: 1, msg: '登录成功', data: 'pw-token' }],
+  ])('keeps the user here, told so, when a success without a token carries %s', async (_, body) => {
+    answer('accoutLogin', body)
     await openApp(ROUTE)
     await submit('13800138000', 'secret1', true)
     expect(getStorageSync('token')).toBe('')
     expect(routes()).toEqual([ROUTE])
     expect(toastText()).toBe('登录失败，请稍后重试')
+  })
+
+  it.each([
+    [
+      'a refusal without a message',
+      () => answer('accoutLogin', { code: 0 }),
+      '登录失败，请稍后重试',
+    ],
+    ['no answer at all', () => failTransport('accoutLogin'), NETWORK_FAILED],
+  ])('after %s keeps both fields and stores nothing', async (_, arrange, toast) => {
+    arrange()
+    await openApp(ROUTE)
+    await submit('13800138000', 'secret1', true)
+    expect(toastText()).toBe(toast)
+    expect(getStorageSync('token')).toBe('')
+    expect((screen.getByPlaceholderText('请填写手机号') as HTMLInputElement).value).toBe(
+      '13800138000',
+    )
+    expect((screen.getByPlaceholderText('请输入密码') as HTMLInputElement).value).toBe('secret1')
   })
 
   it('"忘记密码？" opens the password reset', async () => {

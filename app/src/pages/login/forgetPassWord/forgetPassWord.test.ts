@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event'
 import { navigateBack } from '@/platform/navigation'
 import { flush, openApp } from '@/test/app'
 import { answer, sent } from '@/test/service'
-import { routes, toastText } from '../testing'
+import { failTransport, NETWORK_FAILED, routes, toastText } from '../testing'
 
 const ROUTE = '/pages/login/forgetPassWord/forgetPassWord'
 
@@ -65,12 +65,23 @@ describe('the password reset', () => {
     expect(routes()).toEqual([ROUTE])
   })
 
-  it('stays with every field when the service refuses', async () => {
-    answer('forgetPwd', { code: 0, msg: '验证码已过期' })
+  it.each([
+    [
+      'the service refuses',
+      () => answer('forgetPwd', { code: 0, msg: '验证码已过期' }),
+      '验证码已过期',
+    ],
+    ['a refusal has no message', () => answer('forgetPwd', { code: '0' }), '修改失败'],
+    ['no answer comes', () => failTransport('forgetPwd'), NETWORK_FAILED],
+  ])('stays with every field when %s', async (_, arrange, toast) => {
+    arrange()
     await openApp(ROUTE)
     await submit(good)
-    expect(toastText()).toBe('验证码已过期')
+    expect(toastText()).toBe(toast)
     expect(routes()).toEqual([ROUTE])
+    expect((screen.getByPlaceholderText('请填写手机号') as HTMLInputElement).value).toBe(
+      good.mobile,
+    )
     expect((screen.getByPlaceholderText('请再次确认密码') as HTMLInputElement).value).toBe('abc123')
   })
 

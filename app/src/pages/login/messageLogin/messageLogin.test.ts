@@ -5,7 +5,7 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { flush, openApp } from '@/test/app'
 import { answer, sent } from '@/test/service'
-import { answerOtherScreens, routes, toastText } from '../testing'
+import { answerOtherScreens, failTransport, NETWORK_FAILED, routes, toastText } from '../testing'
 
 const ROUTE = '/pages/login/messageLogin/messageLogin'
 const REMINDER = '请先阅读并同意Kestrova《用户协议》和《隐私政策》'
@@ -69,6 +69,42 @@ describe('the SMS login', () => {
     expect(getStorageSync('token')).toBe('')
     expect(routes()).toEqual([ROUTE])
     expect((screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).value).toBe('000000')
+  })
+
+  it.each([
+    [
+      'a success without a token',
+      () => answer('msgLogin', { code: 1, msg: '登录成功' }),
+      '登录失败，请稍后重试',
+    ],
+    ['a refusal without a message', () => answer('msgLogin', { code: 0 }), '登录失败，请稍后重试'],
+    ['no answer at all', () => failTransport('msgLogin'), NETWORK_FAILED],
+  ])('after %s stays with every field and no token', async (_, arrange, toast) => {
+    arrange()
+    const user = userEvent.setup()
+    await openApp(ROUTE)
+    await fill(user, '13800138000', '123456')
+    await user.click(screen.getByRole('checkbox'))
+    await user.click(screen.getByRole('button', { name: '登录' }))
+    await flush()
+    expect(toastText()).toBe(toast)
+    expect(getStorageSync('token')).toBe('')
+    expect(routes()).toEqual([ROUTE])
+    expect((screen.getByPlaceholderText('请填写手机号') as HTMLInputElement).value).toBe(
+      '13800138000',
+    )
+    expect((screen.getByPlaceholderText('请输入验证码') as HTMLInputElement).value).toBe('123456')
+  })
+
+  it('a code request with no answer says so and leaves the button ready', async () => {
+    failTransport('sendCode')
+    const user = userEvent.setup()
+    await openApp(ROUTE)
+    await fill(user, '13800138000', '')
+    await user.click(screen.getByRole('button', { name: '获取验证码' }))
+    await flush()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeTruthy()
   })
 
   it('counts down 59 seconds after a code was sent; taps meanwhile send nothing', async () => {

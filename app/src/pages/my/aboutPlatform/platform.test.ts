@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { screen } from '@testing-library/vue'
 import { currentScreen, flush, openApp } from '@/test/app'
 import { answer, requests, sent } from '@/test/service'
-import { toastText } from '../../login/testing'
+import { failTransport, NETWORK_FAILED, toastText } from '../../login/testing'
 
 const ROUTE = '/pages/my/aboutPlatform/platform'
 
@@ -74,5 +74,14 @@ describe('the policy texts', () => {
     await openApp(`${ROUTE}?type=1`)
     await flush()
     expect(currentScreen().textContent).not.toMatch(/undefined|null|NaN/)
+  })
+
+  it('a text that does not arrive says so under the title', async () => {
+    failTransport('getYinsiZhengce')
+    await openApp(`${ROUTE}?type=2`)
+    await flush()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy()
+    expect(currentScreen().querySelector('.rich-text')).toBeNull()
   })
 })

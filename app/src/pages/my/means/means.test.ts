@@ -7,7 +7,7 @@ import { chooseImage } from '@/platform/image'
 import { navigateBack, navigateTo } from '@/platform/navigation'
 import { currentScreen, flush, openApp } from '@/test/app'
 import { answer, sent, server } from '@/test/service'
-import { routes, toastText } from '../../login/testing'
+import { failTransport, NETWORK_FAILED, routes, toastText } from '../../login/testing'
 
 vi.mock('@/platform/image', () => ({ chooseImage: vi.fn() }))
 
@@ -138,6 +138,8 @@ describe('the profile', () => {
   it.each([
     [1, '1'],
     [0, '0'],
+    [true, '1'],
+    [false, '0'],
   ])('"修改密码" hands is_password %s on to the password change', async (value, query) => {
     answer('personMeans', { code: 1, data: { ...profile, is_password: value } })
     await openApp(ROUTE)
@@ -146,5 +148,92 @@ describe('the profile', () => {
     expect(routes()).toEqual([ROUTE, '/pages/my/editPassWord/editPassWord'])
     const { getCurrentPages } = await import('@/platform/navigation')
     expect(getCurrentPages()[1]?.query).toEqual({ is_password: query })
+  })
+
+  it.each([
+    [0, '未实名'],
+    ['0', '未实名'],
+    [null, '未实名'],
+    [undefined, '未实名'],
+    [1, '已实名'],
+    ['1', '已实名'],
+    [2, '已实名'],
+    [true, '已实名'],
+    ['yes', '已实名'],
+  ])('is_realname %j reads "%s"', async (value, shown) => {
+    answer('personMeans', { code: 1, data: { ...profile, is_realname: value } })
+    await openApp(ROUTE)
+    expect(screen.getByText(shown)).toBeTruthy()
+  })
+
+  it.each([
+    ['/uploads/me.png', '/uploads/me.png'],
+    ['uploads/me.png', 'uploads/me.png'],
+    ['https://img.example.org/a.png', 'https://img.example.org/a.png'],
+  ])('draws the picture %s as the service sent it', async (avatar, src) => {
+    answer('personMeans', { code: 1, data: { ...profile, avatar } })
+    await openApp(ROUTE)
+    expect(avatarSrc()).toBe(src)
+  })
+
+  it('draws no stray picture when the profile has none', async () => {
+    answer('personMeans', { code: 1, data: { ...profile, avatar: '' } })
+    await openApp(ROUTE)
+    expect(avatarSrc() ?? null).toBeNull()
+  })
+
+  it('a reload that does not arrive says so and keeps the profile shown before', async () => {
+    let call = 0
+    server.use(
+      http.get(`${httpUrl}user/info`, () => {
+        call++
+        return call === 1 ? HttpResponse.json({ code: 1, data: profile }) : HttpResponse.error()
+      }),
+    )
+    answer('getRealName', { code: 1, data: [] })
+    await openApp(ROUTE)
+    await navigateTo('/pages/my/userAU/userAU')
+    await navigateBack()
+    await flush()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect((screen.getByPlaceholderText('请填写昵称') as HTMLInputElement).value).toBe('小明')
+    expect(screen.getByText('13800138000')).toBeTruthy()
+    expect(screen.getByText('未实名')).toBeTruthy()
+  })
+
+  it('a nickname save that does not arrive says so and keeps the edit', async () => {
+    answer('personMeans', { code: 1, data: profile })
+    failTransport('editUserInfo')
+    const user = userEvent.setup()
+    await openApp(ROUTE)
+    const nickname = screen.getByPlaceholderText('请填写昵称')
+    await user.clear(nickname)
+    await user.type(nickname, '新名字')
+    await user.click(screen.getByRole('button', { name: '保存修改' }))
+    await flush()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect((nickname as HTMLInputElement).value).toBe('新名字')
+  })
+
+  it('a picture save that does not arrive says so; the new picture stays drawn', async () => {
+    answer('personMeans', { code: 1, data: profile })
+    answerUpload({ code: 1, data: { uri: '/uploads/new.png' } })
+    failTransport('editUserInfo')
+    await openApp(ROUTE)
+    await userEvent.setup().click(screen.getByRole('button', { name: '更换头像' }))
+    await flush()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect(avatarSrc()).toBe('/uploads/new.png')
+  })
+
+  it('an upload that does not arrive shows nothing and keeps the old picture', async () => {
+    answer('personMeans', { code: 1, data: profile })
+    server.use(http.post(`${httpUrl}File/formImage`, () => HttpResponse.error()))
+    await openApp(ROUTE)
+    await userEvent.setup().click(screen.getByRole('button', { name: '更换头像' }))
+    await flush()
+    expect(toastText()).toBeFalsy()
+    expect(avatarSrc()).toBe(profile.avatar)
+    expect(sent('editUserInfo')).toEqual([])
   })
 })

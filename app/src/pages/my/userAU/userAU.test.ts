@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
-import { flush, openApp } from '@/test/app'
+import { currentScreen, flush, openApp } from '@/test/app'
 import { answer, sent } from '@/test/service'
-import { answerOtherScreens, routes, toastText } from '../../login/testing'
+import {
+  answerOtherScreens,
+  failTransport,
+  NETWORK_FAILED,
+  routes,
+  toastText,
+} from '../../login/testing'
 
 const ROUTE = '/pages/my/userAU/userAU'
 const ID_18 = '11010519491231002X'
@@ -67,19 +73,45 @@ describe('the real-name verification', () => {
     expect(sent('realName').map((r) => r.fields)).toEqual([{ name: '李四', id_number: ID_18 }])
   })
 
-  it.each([[[]], [{}], [null]])(
-    'an empty verification record (%j) leaves the fields open',
-    async (data) => {
-      answer('getRealName', { code: 1, data })
-      await openApp(ROUTE)
-      expect(nameField().readOnly).toBe(false)
-      expect(idField().readOnly).toBe(false)
-    },
-  )
+  it.each([
+    [[]],
+    [{}],
+    [null],
+    [''],
+    [{ name: null, id_number: null }],
+    [{ name: '', id_number: '' }],
+  ])('an empty verification record (%j) leaves the fields open', async (data) => {
+    answer('getRealName', { code: 1, data })
+    await openApp(ROUTE)
+    expect(nameField().readOnly).toBe(false)
+    expect(idField().readOnly).toBe(false)
+  })
 
   it('a refused lookup shows "获取失败"', async () => {
     answer('getRealName', { code: 0, msg: 'x' })
     await openApp(ROUTE)
     expect(toastText()).toBe('获取失败')
+  })
+
+  it('a lookup that does not arrive says so and leaves the fields open', async () => {
+    failTransport('getRealName')
+    await openApp(ROUTE)
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect(nameField().readOnly).toBe(false)
+    expect(currentScreen().textContent).not.toMatch(/undefined|null|NaN/)
+  })
+
+  it.each([
+    ['without a message', () => answer('realName', { code: 0 }), '认证失败'],
+    ['without an answer', () => failTransport('realName'), NETWORK_FAILED],
+  ])('a submit refused %s keeps both fields', async (_, arrange, toast) => {
+    answer('getRealName', { code: 1, data: {} })
+    arrange()
+    await openApp(ROUTE)
+    await submit('张三', ID_18)
+    expect(toastText()).toBe(toast)
+    expect(routes()).toEqual([ROUTE])
+    expect(nameField().value).toBe('张三')
+    expect(idField().value).toBe(ID_18)
   })
 })
