@@ -4,11 +4,12 @@
  * `page` moves on only when the next page has arrived with code 1, so a refused or unanswered
  * page is asked for again on the next reach-bottom instead of being skipped. While a page is
  * under way, reaching the bottom asks for nothing more. A fresh load supersedes whatever is
- * under way: only the answer to the newest request is applied.
+ * under way: only the answer to the newest request is applied. An answer with code 1 but without
+ * a list of entries is no page: it counts as refused and changes nothing.
  */
 import { computed, ref, type Ref } from 'vue'
 import type { Envelope } from '@/api/client'
-import { asList, asNumber, asRecord, isOk } from '@/api/values'
+import { asNumber, asRecord, isOk, isRecord } from '@/api/values'
 import { showToast } from '@/platform/feedback'
 
 /** The page size assumed until the service reports its own. */
@@ -18,7 +19,7 @@ export const DEFAULT_PAGE_SIZE = 15
 export type LoadOutcome =
   /** Code 1: the list now holds the first page. */
   | 'applied'
-  /** Another code: the list stays. */
+  /** Another code, or code 1 without a list: the list stays. */
   | 'refused'
   /** A newer load started before this answer arrived; the answer was dropped. */
   | 'superseded'
@@ -71,6 +72,13 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     totalElements.value = Math.max(0, asNumber(data.count, totalElements.value))
   }
 
+  function pageOf(envelope: Envelope<unknown>): (Record<string, unknown> & { lists: T[] }) | null {
+    if (!isOk(envelope)) return null
+    const data = asRecord(envelope.data)
+    // Entries that are not records (null, a stray number) would break the row that draws them.
+    return Array.isArray(data.lists) ? { ...data, lists: data.lists.filter(isRecord) as T[] } : null
+  }
+
   async function refresh(request: PageRequest = options.request) {
     const ticket = ++latest
     loading.value = true
@@ -84,10 +92,10 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     }
     if (ticket !== latest) return { outcome: 'superseded' as const, envelope }
     loading.value = false
-    if (!isOk(envelope)) return { outcome: 'refused' as const, envelope }
-    const data = asRecord(envelope.data)
+    const data = pageOf(envelope)
+    if (!data) return { outcome: 'refused' as const, envelope }
     takeNumbers(data, 1)
-    list.value = asList<T>(data.lists)
+    list.value = data.lists
     return { outcome: 'applied' as const, envelope }
   }
 
@@ -107,13 +115,13 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
     }
     if (ticket !== latest) return
     loading.value = false
-    if (!isOk(envelope)) {
+    const data = pageOf(envelope)
+    if (!data) {
       showToast(options.moreFailedText ?? '获取失败', { icon: 'none' })
       return
     }
-    const data = asRecord(envelope.data)
     takeNumbers(data, next)
-    list.value.push(...asList<T>(data.lists))
+    list.value.push(...data.lists)
   }
 
   return { list, page, pageSize, totalElements, loading, finished, refresh, loadMore }

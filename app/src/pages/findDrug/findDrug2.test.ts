@@ -120,6 +120,16 @@ describe('category browser', () => {
     expect(spacer().style.height).toBe('0px')
   })
 
+  it.each([
+    ['data null', { code: 1, data: null }],
+    ['data not a list', { code: 1, data: { list: groups } }],
+  ])('shows no browser when the categories come with %s', async (_, reply) => {
+    answer('getGoodsCateLists', reply)
+    await openApp(FIND_DRUG)
+    expect(document.querySelector('.category-browser')).toBeNull()
+    expect(screen.getByText('药品/准字号')).toBeTruthy()
+  })
+
   it('shows only the search box when the categories are refused, and the box still opens the listing', async () => {
     answer('getGoodsCateLists', { code: 0, msg: '失败' })
     answer('indexGoodsList', { code: 1, data: { page_no: 1, page_size: 15, count: 0, lists: [] } })

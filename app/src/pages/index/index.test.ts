@@ -115,6 +115,36 @@ describe('home screen', () => {
     expect(getStorageSync('inviteCode')).toBe('OLD1')
   })
 
+  it('draws the badge with the whole count, also above 99', async () => {
+    homeAnswers()
+    pagedWares(0)
+    answer('newMessageCount', { code: 1, data: { order_msg_count: '100', system_msg_count: 20 } })
+    await openApp('/pages/index/index')
+    expect(within(screen.getByRole('button', { name: /消息/ })).getByText('120')).toBeTruthy()
+  })
+
+  it.each([
+    ['data null', { code: 1, data: null }],
+    ['no lists in data', { code: 1, data: { order: 1 } }],
+    ['a refusal without data', { code: 0, msg: '忙' }],
+  ])('keeps categories, flash sales and badge on the next show after %s', async (_, reply) => {
+    homeAnswers()
+    pagedWares(2)
+    await openApp('/pages/index/index')
+    answer('indexPage', reply)
+    answer('newMessageCount', reply)
+    answer('banner', reply)
+    await navigateTo('/pages/index/message')
+    await navigateBack()
+    await flush()
+    expect(sent('indexPage')).toHaveLength(2)
+    expect(screen.getByText('感冒发烧')).toBeTruthy()
+    expect(screen.getByText('秒杀专区')).toBeTruthy()
+    expect(screen.getByAltText('健康节')).toBeTruthy()
+    expect(within(screen.getByRole('button', { name: /消息/ })).getByText('5')).toBeTruthy()
+    expect(document.body.textContent).not.toMatch(/NaN|undefined/)
+  })
+
   it('hides the whole flash-sale area when there are no flash-sale goods', async () => {
     homeAnswers({ seckill: [] })
     pagedWares(0)
@@ -174,6 +204,21 @@ describe('home ware list', () => {
     expect(screen.getByText('药品16')).toBeTruthy()
   })
 
+  it('takes a page without a list as refused and asks for it again', async () => {
+    homeAnswers()
+    pagedWares(31)
+    await openApp('/pages/index/index')
+    answer('indexGoodsList', { code: 1, data: { page_no: 2, page_size: 15, count: 31 } })
+    await reachBottom()
+    expect((await screen.findAllByText('获取失败')).length).toBeGreaterThan(0)
+    expect(screen.getByText('药品15')).toBeTruthy()
+    expect(screen.queryByText('已经到底了～')).toBeNull()
+    pagedWares(31)
+    await reachBottom()
+    expect(sent('indexGoodsList').map((r) => r.fields.page_no)).toEqual([undefined, '2', '2'])
+    expect(screen.getByText('药品30')).toBeTruthy()
+  })
+
   it('asks for no second page while one is under way', async () => {
     homeAnswers()
     pagedWares(31)
@@ -182,6 +227,28 @@ describe('home ware list', () => {
     await reachBottom()
     await reachBottom()
     expect(sent('indexGoodsList')).toHaveLength(2)
+  })
+
+  it.each([
+    [{ is_show_otc_rx: '1', is_prescription: '0' }, 'OTC'],
+    [{ is_show_otc_rx: 1, is_prescription: '1' }, 'Rx'],
+    [{ is_show_otc_rx: 1, is_prescription: null }, 'Rx'],
+    [{ is_show_otc_rx: 1, is_prescription: '' }, 'Rx'],
+    [{ is_show_otc_rx: '0', is_prescription: 0 }, null],
+    [{ is_show_otc_rx: undefined, is_prescription: 1 }, null],
+  ])('marks a ware %j with %s', async (fields, mark) => {
+    homeAnswers()
+    answer('indexGoodsList', {
+      code: 1,
+      data: { page_no: 1, page_size: 15, count: 1, lists: [ware(1, fields)] },
+    })
+    await openApp('/pages/index/index')
+    const card = screen.getByText('药品1').closest('button') as HTMLElement
+    expect(
+      within(card)
+        .queryByText(/^(OTC|Rx)$/)
+        ?.textContent?.trim() ?? null,
+    ).toBe(mark)
   })
 
   it('marks OTC and Rx wares and opens the store comparison of a ware', async () => {

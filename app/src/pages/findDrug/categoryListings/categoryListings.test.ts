@@ -121,6 +121,18 @@ describe('goods listing search', () => {
     expect((await screen.findAllByText('获取数据失败')).length).toBeGreaterThan(0)
     expect(screen.getByText('药品2')).toBeTruthy()
   })
+  it.each([
+    ['data null', { code: 1, data: null }],
+    ['no lists', { code: 1, data: { page_no: 1, page_size: 15, count: 0 } }],
+  ])('keeps the list when a search is answered with %s', async (_, reply) => {
+    wares(2)
+    await openApp(LISTING)
+    answer('indexGoodsList', reply)
+    await type('a')
+    expect((await screen.findAllByText('获取数据失败')).length).toBeGreaterThan(0)
+    expect(screen.queryByText('暂无对应药品')).toBeNull()
+    expect(screen.getByText('药品2')).toBeTruthy()
+  })
 })
 
 describe('goods listing search button and history', () => {
@@ -211,6 +223,20 @@ describe('goods listing manufacturer filter', () => {
     expect(last()).not.toHaveProperty('sort_by_price')
     expect(screen.queryByRole('button', { name: '重置' })).toBeNull()
     expect(screen.queryByText('药品16')).toBeNull()
+  })
+
+  it('keeps the manufacturers of an earlier opening when a later one answers without a list', async () => {
+    await openFilter()
+    answer('getGoodsManufactor', { code: 1, data: null })
+    const dialogBack = screen
+      .getAllByRole('button', { name: '返回' })
+      .find((el) => el.closest('.manufactor-panel')) as HTMLElement
+    await fireEvent.click(dialogBack)
+    await flush()
+    await tap('筛选')
+    expect(sent('getGoodsManufactor')).toHaveLength(2)
+    expect(button('康泰制药')).toBeTruthy()
+    expect(button('华远药业')).toBeTruthy()
   })
 
   it('keeps the choice and the 筛选 highlight when closed by its back icon', async () => {

@@ -131,6 +131,36 @@ describe('store comparison', () => {
     expect(screen.getByText('暂无药品～')).toBeTruthy()
   })
 
+  it('says 暂无药品～ while the first offers are still under way', async () => {
+    answers()
+    answer('getWareGoodsShop', () => new Promise(() => {}))
+    await openApp(CONTRAST)
+    expect(screen.getByText('暂无药品～')).toBeTruthy()
+  })
+
+  it.each([
+    ['data null', { code: 1, data: null }],
+    ['a refusal without data', { code: 0 }],
+  ])('keeps the ware and the offers after %s', async (_, reply) => {
+    answers()
+    answer('getGoodsDetail', { code: 0, msg: '' })
+    await openApp(CONTRAST)
+    answer('getWareGoodsDetail', reply)
+    answer('cartNum', reply)
+    await fireEvent.click(screen.getByText('药店2'))
+    await flush()
+    await navigateBack()
+    await flush()
+    expect(sent('getWareGoodsDetail')).toHaveLength(2)
+    expect(screen.getByText('布洛芬缓释胶囊')).toBeTruthy()
+    expect(screen.getByText('3张')).toBeTruthy()
+    answer('getWareGoodsShop', reply)
+    await fireEvent.click(ordering('有效期'))
+    await flush()
+    expect(screen.getByText('药店1')).toBeTruthy()
+    expect(document.body.textContent).not.toMatch(/NaN|undefined/)
+  })
+
   it('shows the picture count and previews all pictures', async () => {
     answers()
     await openApp(CONTRAST)

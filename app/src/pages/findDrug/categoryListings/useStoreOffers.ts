@@ -20,8 +20,6 @@ export interface StoreOffers {
   current: Ref<Ordering>
   /** The direction the next tap on "价格" asks for. */
   type: Ref<PriceDirection>
-  /** Whether an answer with offers (or without) has arrived. */
-  answered: Ref<boolean>
   latitude: Ref<number | ''>
   longitude: Ref<number | ''>
   /** The load on every show: price "up", whatever ordering is highlighted. */
@@ -35,7 +33,6 @@ export function useStoreOffers(wareId: Ref<string>): StoreOffers {
   const defaultList = ref<StoreOffer[]>([])
   const current = ref<Ordering>(0)
   const type = ref<PriceDirection>('up')
-  const answered = ref(false)
   const latitude = ref<number | ''>('')
   const longitude = ref<number | ''>('')
   let latest = 0
@@ -47,8 +44,6 @@ export function useStoreOffers(wareId: Ref<string>): StoreOffers {
       if (ticket === latest) take(res)
     } catch (error) {
       console.info('store offers unavailable', error)
-    } finally {
-      if (ticket === latest) answered.value = true
     }
   }
 
@@ -78,10 +73,10 @@ export function useStoreOffers(wareId: Ref<string>): StoreOffers {
       type.value = type.value === 'up' ? 'down' : 'up'
     }
     void ask(fields, (res) => {
-      if (isOk(res)) defaultList.value = offersOf(res.data)
-      else showToast('获取数据失败', { icon: 'none' })
+      if (!isOk(res)) showToast('获取数据失败', { icon: 'none' })
+      else if (Array.isArray(res.data)) defaultList.value = offersOf(res.data)
     })
   }
 
-  return { defaultList, current, type, answered, latitude, longitude, reload, locate, orderBy }
+  return { defaultList, current, type, latitude, longitude, reload, locate, orderBy }
 }
