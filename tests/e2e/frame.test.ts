@@ -98,6 +98,27 @@ test('the back button returns to the screen below, and the address follows', asy
   await expect(page.locator(`.page-host[data-route="${LOGIN}"]`)).toHaveCount(0)
 })
 
+test('a screen covered by another keeps its scroll position and its list', async ({ page }) => {
+  await page.goto('./')
+  await expectScreen(page, HOME)
+  const home = page.locator(`.page-host[data-route="${HOME}"]`)
+  await expect(home.getByText('个药店在售').first()).toBeVisible()
+  await home.evaluate((element) => element.scrollTo({ top: 900 }))
+  await expect.poll(() => home.evaluate((element) => element.scrollTop)).toBeGreaterThan(800)
+  const cards = await home.getByText('个药店在售').count()
+  const last = home.getByText('个药店在售').nth(cards - 1)
+  await last.scrollIntoViewIfNeeded()
+  const scrolled = await home.evaluate((element) => element.scrollTop)
+  expect(scrolled).toBeGreaterThan(800)
+
+  await last.click()
+  await expectScreen(page, '/pages/findDrug/categoryListings/contrast')
+  await pressBack(page)
+  await expectScreen(page, HOME)
+  await expect.poll(() => home.evaluate((element) => element.scrollTop)).toBe(scrolled)
+  expect(await home.getByText('个药店在售').count()).toBeGreaterThanOrEqual(cards)
+})
+
 test('an address followed from the open app opens on top, and back leaves it', async ({ page }) => {
   await page.goto('./')
   await expectScreen(page, HOME)
