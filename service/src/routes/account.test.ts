@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService } from '../testing'
 import { lastCode, smsSignIn, userIdOf } from '../account/testLogins'
+import { TOO_MANY_TRIES } from './account'
 
 let service: TestService
 beforeAll(async () => {
@@ -48,6 +49,25 @@ describe('password login', () => {
     await smsSignIn(service, mobile)
     expect((await passwordLogin({ mobile, password: '' })).body.code).toBe(0)
     expect((await passwordLogin({ mobile, password: 'anything1' })).body.msg).toBe('账号或密码错误')
+  })
+
+  it('pauses password login for a number after ten wrong passwords, not SMS login', async () => {
+    const mobile = freshMobile()
+    const token = await smsSignIn(service, mobile)
+    await service.post('user/UpPassword', { password: '', newPassword: 'right123' }, token)
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] })
+    for (let i = 0; i < 10; i++) {
+      expect((await passwordLogin({ mobile, password: `wrong${i}x` })).body.msg).toBe(
+        '账号或密码错误',
+      )
+    }
+    const paused = await passwordLogin({ mobile, password: 'right123' })
+    expect(paused.body).toEqual({ code: 0, msg: TOO_MANY_TRIES, data: null })
+    vi.setSystemTime(Date.now() + 61 * 1000)
+    expect(await smsSignIn(service, mobile)).toEqual(expect.any(String))
+
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000)
+    expect((await passwordLogin({ mobile, password: 'right123' })).body.code).toBe(1)
   })
 
   it('answers an empty body with a refusal, not a crash', async () => {

@@ -11,9 +11,11 @@ import { CHECK_MESSAGES, consumeCode, isPurpose, sendCode, type Purpose } from '
 import { redeemProof } from '../partners/carrierProofs'
 import { MOBILE_INVALID, isMobile, passwordProblem, secret } from '../account/rules'
 import { closeAccount, findByMobile, findOrRegister } from '../account/users'
+import { LoginThrottle } from '../account/loginThrottle'
 
 const WRONG_LOGIN = '账号或密码错误'
 const ONE_CLICK_FAILED = '一键登录校验失败，请使用其他方式登录'
+export const TOO_MANY_TRIES = '密码错误次数过多，请15分钟后再试或使用验证码登录'
 
 // Verified against when the number is unknown, so that a wrong number takes as long as a
 // wrong password and the answer tells nothing about which it was.
@@ -38,6 +40,7 @@ async function checkCode(
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
+  const throttle = new LoginThrottle()
   const signIn = async (userId: number, msg: string) =>
     ok({ token: await startSession(db, userId, settings.sessionTtlMs) }, msg)
 
@@ -47,9 +50,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const password = secret(fields, 'password')
     if (password === '') throw new Refusal('请输入密码')
     if (password.length > 64) throw new Refusal(WRONG_LOGIN)
+    if (throttle.isPaused(mobile)) throw new Refusal(TOO_MANY_TRIES)
     const user = await findByMobile(db, mobile)
     const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
-    if (!user || !user.password_hash || !right) throw new Refusal(WRONG_LOGIN)
+    if (!user || !user.password_hash || !right) {
+      throttle.noteFailure(mobile)
+      throw new Refusal(WRONG_LOGIN)
+    }
+    throttle.clear(mobile)
     return signIn(user.id, '登录成功')
   })
 
