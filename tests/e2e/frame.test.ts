@@ -143,6 +143,11 @@ test('an address followed from the open app opens on top, and back leaves it', a
   await expectSelectedTab(page, '我的')
   await expect(page.locator(`.page-host[data-route="${SETTING}"]`)).toHaveCount(0)
   await expect(page.locator(`.page-host[data-route="${ABOUT}"]`)).toHaveCount(0)
+
+  // The phone has no forward key: the browser's forward button brings nothing back.
+  await page.goForward({ waitUntil: 'commit' })
+  await expectScreen(page, MY)
+  await expect(page.locator(`.page-host[data-route="${SETTING}"]`)).toHaveCount(0)
 })
 
 test('an expired login ends on the login screen alone', async ({ page }) => {
