@@ -7,6 +7,9 @@ import { answer, requests, sent, server } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { onLoad } from '@/platform/hooks'
+import { findPage } from '@/pages/pages'
+import { defineComponent, h } from 'vue'
 
 const routes = () => getCurrentPages().map((page) => page.route)
 
@@ -186,5 +189,29 @@ describe('a login that is no longer valid', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['/pages/login/login']))
     expect(toastText()).toBe('请登录')
     expect(getStorageSync('historySearch')).toEqual(['布洛芬'])
+  })
+
+  it('opens the login screen once when several calls report it at the same moment', async () => {
+    const login = findPage('/pages/login/login')!
+    const original = login.load
+    let created = 0
+    const probe = defineComponent({
+      setup() {
+        onLoad(() => created++)
+        return () => h('p', '登录')
+      },
+    })
+    login.load = async () => ({ default: probe })
+    try {
+      await openApp('/pages/my/setting/setting')
+      answer('personMeans', { code: 401, msg: '登录已过期', data: null })
+      answer('newMessageCount', { code: 401, msg: '登录已过期', data: null })
+      await Promise.all([api.personMeans(), api.newMessageCount(), api.personMeans()])
+      await vi.waitFor(() => expect(routes()).toEqual(['/pages/login/login']))
+      await flush()
+      expect(created).toBe(1)
+    } finally {
+      login.load = original
+    }
   })
 })

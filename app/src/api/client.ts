@@ -10,7 +10,7 @@
 import { httpUrl, LOGIN_PAGE } from '@/config/config'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { navigateTo, reLaunch } from '@/platform/navigation'
+import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 import { uploadFile, type UploadResult } from '@/platform/upload'
 
 export const REQUEST_TIMEOUT_MS = 60000
@@ -88,22 +88,34 @@ function afterCaller(task: () => void): void {
   setTimeout(task, 0)
 }
 
+/**
+ * Sends the user to the login screen once, however many calls report at the same moment that
+ * the login is no longer valid (a screen often makes several calls on show).
+ */
+let toLogin: Promise<void> | null = null
+function loginStandsAlone(): boolean {
+  const pages = getCurrentPages()
+  return pages.length === 1 && pages[0].route === LOGIN_PAGE
+}
+function relaunchAtLogin(message: string): void {
+  hideLoading()
+  showToast(message, { icon: 'none' })
+  if (toLogin || loginStandsAlone()) return
+  toLogin = reLaunch(LOGIN_PAGE)
+    .catch((error: unknown) => console.info('could not open the login screen', error))
+    .finally(() => {
+      toLogin = null
+    })
+}
+
 function react(envelope: Envelope<unknown>, form: 'read' | 'write'): void {
   const code = Number(envelope.code)
   if (code === 401) {
     showLoading('加载中...')
-    afterCaller(() => {
-      hideLoading()
-      showToast(typeof envelope.msg === 'string' ? envelope.msg : '', { icon: 'none' })
-      void reLaunch(LOGIN_PAGE)
-    })
+    afterCaller(() => relaunchAtLogin(typeof envelope.msg === 'string' ? envelope.msg : ''))
   } else if (code < 0) {
     removeStorageSync('token')
-    afterCaller(() => {
-      hideLoading()
-      showToast('请登录', { icon: 'none' })
-      void reLaunch(LOGIN_PAGE)
-    })
+    afterCaller(() => relaunchAtLogin('请登录'))
   }
   if (form === 'read' && Number(envelope.status) === 410000) {
     void navigateTo(LOGIN_PAGE)
