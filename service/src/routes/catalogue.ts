@@ -10,6 +10,7 @@ import { idOf } from '../catalogue/ids'
 import { findWares, wareQueryOf } from '../catalogue/wareList'
 import { findOffers, offerOrderOf, positionOf } from '../catalogue/offers'
 import { picturesOf } from '../catalogue/pictures'
+import { findWare } from '../catalogue/wares'
 
 const HOME_CATEGORIES = 7
 const SECKILL_ROW = 3
@@ -160,22 +161,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: AppContext): void 
 
   app.get('/Goods/getWareGoodsDetail', async (request) => {
     const wareId = wareIdOf(fieldsOf(request))
-    const ware = await db
-      .selectFrom('wares')
-      .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-      .select([
-        'wares.id',
-        'wares.name',
-        'wares.spec',
-        'wares.approval_no',
-        'wares.disease_name',
-        'wares.is_prescription',
-        'wares.is_show_otc_rx',
-        'wares.images',
-        'manufacturers.name as manufactor',
-      ])
-      .where('wares.id', '=', wareId)
-      .executeTakeFirst()
+    const ware = await findWare(db, wareId)
     if (!ware) throw new Refusal(NO_WARE)
     const pictures = picturesOf(ware.images, ware.id)
     return ok({

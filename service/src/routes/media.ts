@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import type { DB } from '../db/database'
 import { refuse, sendEnvelope } from '../http'
 import { idOf } from '../catalogue/ids'
+import { findWare } from '../catalogue/wares'
 import { bannerPicture, categoryPicture, shopPicture, warePicture } from '../media/pictures'
 
 const CACHE = 'public, max-age=604800'
@@ -15,21 +16,7 @@ const CACHE = 'public, max-age=604800'
 type Draw = (db: DB, id: number, query: Record<string, unknown>) => Promise<string | undefined>
 
 const drawWare: Draw = async (db, id, query) => {
-  const ware = await db
-    .selectFrom('wares')
-    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-    .select([
-      'wares.id',
-      'wares.name',
-      'wares.spec',
-      'wares.approval_no',
-      'wares.disease_name',
-      'wares.is_prescription',
-      'wares.is_show_otc_rx',
-      'manufacturers.name as manufacturer',
-    ])
-    .where('wares.id', '=', id)
-    .executeTakeFirst()
+  const ware = await findWare(db, id)
   if (!ware) return undefined
   const view = Math.min(4, idOf(query.v) ?? 1)
   return warePicture(
@@ -37,7 +24,7 @@ const drawWare: Draw = async (db, id, query) => {
       id: ware.id,
       name: ware.name,
       spec: ware.spec,
-      manufacturer: ware.manufacturer,
+      manufacturer: ware.manufactor,
       approvalNo: ware.approval_no,
       disease: ware.disease_name,
       isPrescription: ware.is_prescription,
