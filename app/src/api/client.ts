@@ -12,6 +12,7 @@ import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
 import { uploadFile, type UploadResult } from '@/platform/upload'
+import { isRecord } from './values'
 
 export const REQUEST_TIMEOUT_MS = 60000
 
@@ -59,10 +60,6 @@ export function encodeQuery(fields: RequestFields): string {
     .join('&')
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * Reads a response body as an envelope. A body that is not a JSON object is not an envelope:
  * the caller gets a refusal with a clear message, and none of the login checks react to it.
@@ -74,7 +71,7 @@ export function readEnvelope<T>(text: string): { envelope: Envelope<T>; isEnvelo
   } catch {
     body = text
   }
-  if (isObject(body)) {
+  if (isRecord(body)) {
     return { envelope: body as unknown as Envelope<T>, isEnvelope: true }
   }
   return {
@@ -148,13 +145,13 @@ export function read<T = unknown>(
   let address = `${httpUrl}${path}`
   if (segment !== undefined && segment !== '') {
     address += `/${segment}`
-    if (isObject(arg)) {
+    if (isRecord(arg)) {
       const pairs = Object.keys(arg).map((key) => `${key}=${queryValue(arg[key])}`)
       if (pairs.length) address += `?${pairs.join('&')}`
     }
   } else if (isPlainValue(arg)) {
     address += `/${arg}`
-  } else if (isObject(arg)) {
+  } else if (isRecord(arg)) {
     const query = encodeQuery(arg)
     if (query) address += `?${query}`
   }
@@ -189,6 +186,6 @@ export function uploadImage(file: Blob, formData?: Record<string, string>): Prom
 /** The address of a stored picture from an upload answer, or undefined when there is none. */
 export function uploadedUri(result: UploadResult): string | undefined {
   const { envelope } = readEnvelope<{ uri?: unknown }>(result.data)
-  const uri = isObject(envelope.data) ? envelope.data.uri : undefined
+  const uri = isRecord(envelope.data) ? envelope.data.uri : undefined
   return Number(envelope.code) === 1 && typeof uri === 'string' && uri ? uri : undefined
 }

@@ -5,7 +5,7 @@
 import { computed, ref } from 'vue'
 import api from '@/api/endpoints'
 import { codeOf, msgOf } from '@/api/values'
-import { showToast } from '@/platform/feedback'
+import { showNetworkFailure, showToast } from '@/platform/feedback'
 import { useTimers } from '@/platform/timers'
 
 /** `count` while no count-down runs. */
@@ -62,7 +62,7 @@ export function useSmsCountdown() {
       showToast('验证码发送成功请注意查收', { icon: 'none' })
       start()
     } catch {
-      showToast('网络异常，请稍后再试', { icon: 'none' })
+      showNetworkFailure()
     } finally {
       sending.value = false
     }

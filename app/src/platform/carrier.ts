@@ -6,6 +6,7 @@
  * The phone's identity is a random device id kept outside the app's storage prefix: it stands for
  * the SIM card, not for the app's data, so logging out does not clear it.
  */
+import { asText, codeOf, isRecord } from '@/api/values'
 import { createApp, h, type App } from 'vue'
 import { imageurl } from '@/config/config'
 import { useOneClickLogin, type CarrierAuthResult, type OneClickLogin } from './oneClickLogin'
@@ -46,14 +47,6 @@ export class CarrierError extends Error {}
 /** The user closed the authorization page or chose another way to sign in. */
 export class CarrierCancelled extends CarrierError {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : ''
-}
-
 /** POSTs JSON to the carrier and resolves with `data` of a code-1 answer; rejects otherwise. */
 async function carrier(
   path: string,
@@ -71,7 +64,7 @@ async function carrier(
   } catch {
     throw new CarrierError(`carrier ${path}: unreadable answer`)
   }
-  if (!isRecord(answer) || Number(answer.code) !== 1 || !isRecord(answer.data)) {
+  if (!isRecord(answer) || codeOf(answer) !== 1 || !isRecord(answer.data)) {
     throw new CarrierError(`carrier ${path}: refused`)
   }
   return answer.data
@@ -117,7 +110,7 @@ async function showAuthView(handlers: {
 export const webCarrier: OneClickLogin = {
   async preLogin() {
     const data = await carrier('preLogin', { device: deviceId() })
-    const number = text(data.masked)
+    const number = asText(data.masked)
     if (!number) throw new CarrierError('carrier preLogin: no number')
     masked = number
   },
@@ -134,8 +127,8 @@ export const webCarrier: OneClickLogin = {
         async confirm() {
           try {
             const data = await carrier('authorize', { device: deviceId() })
-            const access_token = text(data.access_token)
-            const openid = text(data.openid)
+            const access_token = asText(data.access_token)
+            const openid = asText(data.openid)
             if (!access_token || !openid) throw new CarrierError('carrier authorize: no proof')
             settle(() => resolve({ access_token, openid }))
           } catch (error) {
@@ -157,7 +150,7 @@ export const webCarrier: OneClickLogin = {
       access_token: data.access_token,
       openid: data.openid,
     })
-    const phoneNumber = text(answer.phoneNumber)
+    const phoneNumber = asText(answer.phoneNumber)
     if (!phoneNumber) throw new CarrierError('getPhoneNumber: no number')
     return { data: { phoneNumber } }
   },

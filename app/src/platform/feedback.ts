@@ -19,6 +19,13 @@ export interface ToastOptions {
 
 let loadingShown = false
 
+/** What a screen says when its call got no answer at all. */
+export const NETWORK_FAILED = '网络异常，请稍后再试'
+
+export function showNetworkFailure(): void {
+  showToast(NETWORK_FAILED, { icon: 'none' })
+}
+
 /** Shows a short message. An empty text shows nothing. */
 export function showToast(title: unknown, options: ToastOptions = {}): void {
   const text = typeof title === 'string' ? title : typeof title === 'number' ? String(title) : ''

@@ -153,6 +153,25 @@ describe('home screen', () => {
     expect(screen.queryByText('秒杀专区')).toBeNull()
   })
 
+  it('draws the flash-sale goods it can read and skips broken entries', async () => {
+    homeAnswers({
+      seckill: [
+        {
+          goods: [
+            null,
+            { goods_id: 72, seckill_id: 6, goods_name: '钙片', seckill_price: '19.90' },
+          ],
+        },
+        { goods: 'none' },
+      ],
+    })
+    pagedWares(0)
+    await openApp('/pages/index/index')
+    expect(screen.getByText('钙片')).toBeTruthy()
+    expect(screen.getByText('￥19.90')).toBeTruthy()
+    expect(document.body.textContent).not.toMatch(/undefined|NaN/)
+  })
+
   it('reloads the shown parts on every show but the wares only once', async () => {
     homeAnswers()
     pagedWares(2)

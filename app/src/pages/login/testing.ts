@@ -36,4 +36,4 @@ export function failTransport(name: EndpointName): void {
   server.use((method === 'GET' ? http.get : http.post)(address, () => HttpResponse.error()))
 }
 
-export const NETWORK_FAILED = '网络异常，请稍后再试'
+export { NETWORK_FAILED } from '@/platform/feedback'
