@@ -10,7 +10,7 @@
 import { httpUrl, LOGIN_PAGE } from '@/config/config'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { getCurrentPages, navigateTo, reLaunch } from '@/platform/navigation'
+import { navigateTo, reLaunch, state, top } from '@/platform/navigation'
 import { uploadFile, type UploadResult } from '@/platform/upload'
 import { isRecord } from './values'
 
@@ -90,9 +90,11 @@ function afterCaller(task: () => void): void {
  * the login is no longer valid (a screen often makes several calls on show).
  */
 let toLogin: Promise<void> | null = null
+function loginOnTop(): boolean {
+  return top()?.record.route === LOGIN_PAGE
+}
 function loginStandsAlone(): boolean {
-  const pages = getCurrentPages()
-  return pages.length === 1 && pages[0].route === LOGIN_PAGE
+  return loginOnTop() && state.stack.length === 1
 }
 function relaunchAtLogin(message: string): void {
   hideLoading()
@@ -114,7 +116,7 @@ function react(envelope: Envelope<unknown>, form: 'read' | 'write'): void {
     removeStorageSync('token')
     afterCaller(() => relaunchAtLogin('请登录'))
   }
-  if (form === 'read' && Number(envelope.status) === 410000) {
+  if (form === 'read' && Number(envelope.status) === 410000 && !loginOnTop()) {
     void navigateTo(LOGIN_PAGE)
   }
 }

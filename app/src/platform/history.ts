@@ -46,25 +46,17 @@ export async function installHistory(): Promise<void> {
   let depth = 1
   history.replaceState({ kestrova: BASE, n: 0 }, '', `#${url}`)
   history.pushState({ kestrova: TOP, n: depth }, '', `#${url}`)
-  onStackChange(() => {
-    // On the base entry the back handler pushes the new top itself.
-    if (markOf(history.state).kestrova === BASE) return
-    history.replaceState({ kestrova: TOP, n: depth }, '', topHash())
-  })
+  onStackChange(() => history.replaceState({ kestrova: TOP, n: depth }, '', topHash()))
 
   window.addEventListener('popstate', (event: PopStateEvent) => {
     const mark = markOf(event.state)
     if (mark.kestrova === BASE) {
-      depth = 0
+      // The top entry comes back at once, so that a quick second back is handled like the first.
+      depth = 1
+      history.pushState({ kestrova: TOP, n: depth }, '', topHash())
       void pressBack().then((stayed) => {
-        if (!stayed) {
-          // Leaving the app: should the browser have nothing before it, it still shows where we are.
-          history.replaceState({ kestrova: BASE, n: 0 }, '', topHash())
-          history.back()
-          return
-        }
-        depth = 1
-        history.pushState({ kestrova: TOP, n: depth }, '', topHash())
+        // Leaving the app goes past both entries; with nothing before them the app stays open.
+        if (!stayed) history.go(-2)
       })
       return
     }
@@ -78,7 +70,10 @@ export async function installHistory(): Promise<void> {
       if (n === depth) return
       // Back from an address typed by hand: the stack goes back with it.
       depth = n
-      void pressBack().then(() => history.replaceState({ kestrova: TOP, n: depth }, '', topHash()))
+      void pressBack().then((stayed) => {
+        if (stayed) history.replaceState({ kestrova: TOP, n: depth }, '', topHash())
+        else history.go(-(n + 1))
+      })
       return
     }
     // An address typed or followed by hand: open that screen on top.

@@ -153,15 +153,17 @@ export function switchTab(url: string): Promise<void> {
 
 /** Clears the stack (tab screens included) and opens one screen. */
 export function reLaunch(url: string): Promise<void> {
-  return serial(async () => {
-    const entry = await createEntry(url)
-    top()?.page.hide()
-    const old = [...state.stack, ...Object.values(state.tabs)]
-    state.tabs = entry.record.tab ? { [entry.record.route]: entry } : {}
-    unload([...new Set(old)])
-    setStack([entry])
-    reveal(entry)
-  })
+  return serial(() => relaunchNow(url))
+}
+
+async function relaunchNow(url: string): Promise<void> {
+  const entry = await createEntry(url)
+  top()?.page.hide()
+  const old = [...state.stack, ...Object.values(state.tabs)]
+  state.tabs = entry.record.tab ? { [entry.record.route]: entry } : {}
+  unload([...new Set(old)])
+  setStack([entry])
+  reveal(entry)
 }
 
 /**
@@ -169,13 +171,12 @@ export function reLaunch(url: string): Promise<void> {
  * after a relaunch) goes back to the entry route instead, so that back never leads nowhere.
  */
 export function navigateBack(delta = 1): Promise<void> {
-  const lone = state.stack.length <= 1
-  if (lone) {
-    const current = top()
-    if (current && !current.record.tab) return reLaunch(ENTRY_ROUTE)
-    return serial(async () => undefined)
-  }
   return serial(async () => {
+    const current = top()
+    if (state.stack.length <= 1) {
+      if (current && !current.record.tab) await relaunchNow(ENTRY_ROUTE)
+      return
+    }
     const keep = Math.max(1, state.stack.length - Math.max(1, Math.floor(delta) || 1))
     const leaving = state.stack.slice(keep)
     leaving[leaving.length - 1]?.page.hide()
