@@ -22,15 +22,25 @@ export class LoginThrottle {
     return this.recent(mobile, now).length >= MAX_FAILURES
   }
 
-  noteFailure(mobile: string, now = Date.now()): void {
+  /**
+   * Counts an attempt before the password is checked, so that attempts sent at the same time
+   * are all counted; a right password clears the count.
+   */
+  noteAttempt(mobile: string, now = Date.now()): void {
     const kept = this.recent(mobile, now)
     kept.push(now)
     this.failures.set(mobile, kept)
-    // The map stays bounded whatever numbers are tried: the oldest entry goes first.
+    if (this.failures.size > MAX_TRACKED) this.forgetExpired(now)
+    // Still full of live counts: the oldest goes, so memory stays bounded.
     if (this.failures.size > MAX_TRACKED) {
       const oldest = this.failures.keys().next().value
       if (oldest !== undefined) this.failures.delete(oldest)
     }
+  }
+
+  /** Keeps the map bounded by what lies within the window, whatever numbers are tried. */
+  private forgetExpired(now: number): void {
+    for (const mobile of [...this.failures.keys()]) this.recent(mobile, now)
   }
 
   clear(mobile: string): void {

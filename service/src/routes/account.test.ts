@@ -70,6 +70,17 @@ describe('password login', () => {
     expect((await passwordLogin({ mobile, password: 'right123' })).body.code).toBe(1)
   })
 
+  it('counts passwords sent all at once, so no burst tests more than ten', async () => {
+    const mobile = freshMobile()
+    const token = await smsSignIn(service, mobile)
+    await service.post('user/UpPassword', { password: '', newPassword: 'right123' }, token)
+    const guesses = Array.from({ length: 10 }, (_, i) => `guess${i}x`)
+    const answers = await Promise.all(
+      [...guesses, 'right123'].map((password) => passwordLogin({ mobile, password })),
+    )
+    expect(answers.at(-1)?.body.msg).toBe(TOO_MANY_TRIES)
+  })
+
   it('answers an empty body with a refusal, not a crash', async () => {
     const response = await service.post('Account/login')
     expect(response.body).toEqual({ code: 0, msg: '手机号格式不正确', data: null })

@@ -51,12 +51,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (password === '') throw new Refusal('请输入密码')
     if (password.length > 64) throw new Refusal(WRONG_LOGIN)
     if (throttle.isPaused(mobile)) throw new Refusal(TOO_MANY_TRIES)
+    throttle.noteAttempt(mobile)
     const user = await findByMobile(db, mobile)
     const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
-    if (!user || !user.password_hash || !right) {
-      throttle.noteFailure(mobile)
-      throw new Refusal(WRONG_LOGIN)
-    }
+    if (!user || !user.password_hash || !right) throw new Refusal(WRONG_LOGIN)
     throttle.clear(mobile)
     return signIn(user.id, '登录成功')
   })

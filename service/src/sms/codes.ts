@@ -5,6 +5,7 @@
  */
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context'
+import { sql } from 'kysely'
 import type { DB } from '../db/database'
 import { Refusal } from '../http'
 
@@ -116,11 +117,18 @@ export async function consumeCode(
       .where('mobile', '=', mobile)
       .where('purpose', '=', purpose)
     if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, codeHash(mobile, code))) {
-      await key.set({ tries: row.tries + 1 }).execute()
+      await key.set({ tries: sql<number>`tries + 1` }).execute()
       return row.tries + 1 >= MAX_TRIES ? 'dead' : 'wrong'
     }
-    await key.set({ used_at: now }).execute()
-    return 'ok'
+    // Used up only if it is still the same live code: two requests cannot both redeem it.
+    const used = await key
+      .set({ used_at: now })
+      .where('code_hash', '=', row.code_hash)
+      .where('used_at', 'is', null)
+      .where('tries', '<', MAX_TRIES)
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    return used.numUpdatedRows === 1n ? 'ok' : 'missing'
   })
 }
 
