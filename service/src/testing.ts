@@ -1,6 +1,7 @@
 /**
  * A service on an in-memory database for tests, with helpers to sign in and call endpoints.
  */
+import fs from 'node:fs/promises'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { openDatabase, type DB } from './db/database'
 import { buildServer } from './server'
@@ -75,6 +76,10 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     close: async () => {
       await app.close()
       await opened.close()
+      // An in-memory service keeps its uploads in a folder of its own under the temp folder.
+      if (settings.dataDir === ':memory:') {
+        await fs.rm(app.kestrova.uploadsDir, { recursive: true, force: true })
+      }
     },
   }
 }

@@ -1,6 +1,6 @@
 /**
- * The counters of the personal centre. Each area that owns a count (orders, coupons,
- * favourites ...) plugs its counter in here; until it does, the count is 0.
+ * The counters of the personal centre. The areas that own these counts (orders, coupons,
+ * favourites, history, after-sale) fill them in as they are built; until then they are 0.
  */
 import type { DB } from '../db/database'
 
@@ -17,21 +17,12 @@ export const CENTER_COUNTERS = [
 
 export type CenterCounter = (typeof CENTER_COUNTERS)[number]
 
-export type Counter = (db: DB, userId: number) => Promise<number>
-
-const counters = new Map<CenterCounter, Counter>()
-
-/** Lets an area count one of the personal centre's numbers. */
-export function countInCenter(field: CenterCounter, counter: Counter): void {
-  counters.set(field, counter)
-}
-
-export async function centerCounts(db: DB, userId: number): Promise<Record<CenterCounter, number>> {
-  const values = await Promise.all(
-    CENTER_COUNTERS.map(async (field) => {
-      const counter = counters.get(field)
-      return [field, counter ? await counter(db, userId) : 0] as const
-    }),
-  )
-  return Object.fromEntries(values) as Record<CenterCounter, number>
+export async function centerCounts(
+  _db: DB,
+  _userId: number,
+): Promise<Record<CenterCounter, number>> {
+  return Object.fromEntries(CENTER_COUNTERS.map((field) => [field, 0])) as Record<
+    CenterCounter,
+    number
+  >
 }

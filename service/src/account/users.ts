@@ -67,18 +67,25 @@ export async function findOrRegister(db: DB, mobile: string): Promise<number> {
 
 /**
  * Closes an account in one step: every session ends, and the number, password, name, picture,
- * real-name record, codes and carrier links go. The row stays (orders refer to it) under a
- * placeholder number that no login can match.
+ * uploaded pictures, real-name record, codes and carrier links go. The row stays (orders refer
+ * to it) under a placeholder number that no login can match. Answers the uploaded files, for
+ * the caller to remove once the change is saved.
  */
-export async function closeAccount(db: DB, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function closeAccount(db: DB, userId: number): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select('mobile')
       .where('id', '=', userId)
       .executeTakeFirst()
-    if (!user) return
+    if (!user) return []
     await endAllSessions(trx, userId)
+    const uploads = await trx
+      .selectFrom('uploads')
+      .select('file')
+      .where('user_id', '=', userId)
+      .execute()
+    await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
     await trx.deleteFrom('real_names').where('user_id', '=', userId).execute()
     await forgetCodes(trx, user.mobile)
     await forgetNumber(trx, user.mobile)
@@ -93,5 +100,6 @@ export async function closeAccount(db: DB, userId: number): Promise<void> {
       })
       .where('id', '=', userId)
       .execute()
+    return uploads.map((upload) => upload.file)
   })
 }

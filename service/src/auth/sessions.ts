@@ -58,11 +58,13 @@ export async function endSession(db: DB, sessionId: number): Promise<void> {
     .execute()
 }
 
-export async function endAllSessions(db: DB, userId: number): Promise<void> {
-  await db
+/** Ends every session of a user, but for the one kept (the device that asked). */
+export async function endAllSessions(db: DB, userId: number, keep?: number): Promise<void> {
+  let update = db
     .updateTable('sessions')
     .set({ ended_at: Date.now() })
     .where('user_id', '=', userId)
     .where('ended_at', 'is', null)
-    .execute()
+  if (keep !== undefined) update = update.where('id', '!=', keep)
+  await update.execute()
 }

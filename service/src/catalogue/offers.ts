@@ -46,11 +46,13 @@ export function positionOf(fields: Record<string, unknown>): Position | null {
 }
 
 /** At most one order; price comes first, then position, then expiry. */
-export function offerOrderOf(fields: Record<string, unknown>): OfferOrder {
+export function offerOrderOf(
+  fields: Record<string, unknown>,
+  position: Position | null = positionOf(fields),
+): OfferOrder {
   const price = text(fields, 'price', 10)
   if (price === 'up') return { by: 'price', direction: 'asc' }
   if (price === 'down') return { by: 'price', direction: 'desc' }
-  const position = positionOf(fields)
   if (position) return { by: 'distance', from: position }
   if (text(fields, 'term_of_validity', 10) === '1') return { by: 'expiry' }
   return { by: 'default' }

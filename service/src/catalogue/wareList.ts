@@ -95,10 +95,7 @@ export function wareQueryOf(fields: Record<string, unknown>): WareQuery {
 
 export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
   // Only wares that a store sells; price and store count are the ware's offer summary.
-  let base = db
-    .selectFrom('wares')
-    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-    .where('wares.count_shop', '>', 0)
+  let base = db.selectFrom('wares').where('wares.count_shop', '>', 0)
 
   if (query.text !== '') {
     const needle = query.text
@@ -106,7 +103,14 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
       eb.or([
         contains('wares.name', needle),
         contains('wares.approval_no', needle),
-        contains('manufacturers.name', needle),
+        eb(
+          'wares.manufacturer_id',
+          'in',
+          eb
+            .selectFrom('manufacturers')
+            .select('manufacturers.id')
+            .where(contains('manufacturers.name', needle)),
+        ),
       ]),
     )
   }

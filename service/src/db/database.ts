@@ -44,13 +44,7 @@ export async function openDatabase(settings: Settings): Promise<OpenedDatabase> 
     .select('value')
     .where('key', '=', 'seeded_at')
     .executeTakeFirst()
-  if (!seeded) {
-    await seed(db, settings)
-    await db
-      .insertInto('settings')
-      .values({ key: 'seeded_at', value: String(Date.now()) })
-      .execute()
-  }
+  if (!seeded) await seed(db, settings)
   return {
     db,
     close: async () => {

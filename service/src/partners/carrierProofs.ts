@@ -2,7 +2,8 @@
  * What the carrier stand-in knows: the virtual SIM number of each device, and the one-click
  * proofs (access token + openid) it issued for that number. Tokens are stored hashed.
  */
-import { createHash, randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
+import { hashToken } from '../auth/sessions'
 import type { DB } from '../db/database'
 
 export const PROOF_TTL_MS = 5 * 60 * 1000
@@ -16,10 +17,6 @@ export function isDevice(value: string): boolean {
 export interface DeviceLine {
   mobile: string
   openid: string
-}
-
-function tokenHash(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
 }
 
 function randomSimNumber(): string {
@@ -64,7 +61,7 @@ export async function issueProof(
   await db
     .insertInto('carrier_proofs')
     .values({
-      token_hash: tokenHash(accessToken),
+      token_hash: hashToken(accessToken),
       openid: line.openid,
       mobile: line.mobile,
       expires_at: Date.now() + PROOF_TTL_MS,
@@ -84,7 +81,7 @@ export async function numberOfProof(
   const row = await db
     .selectFrom('carrier_proofs')
     .select('mobile')
-    .where('token_hash', '=', tokenHash(accessToken))
+    .where('token_hash', '=', hashToken(accessToken))
     .where('openid', '=', openid)
     .where('used_at', 'is', null)
     .where('expires_at', '>', Date.now())
@@ -104,7 +101,7 @@ export async function redeemProof(
   const result = await db
     .updateTable('carrier_proofs')
     .set({ used_at: now })
-    .where('token_hash', '=', tokenHash(accessToken))
+    .where('token_hash', '=', hashToken(accessToken))
     .where('openid', '=', openid)
     .where('mobile', '=', mobile)
     .where('used_at', 'is', null)

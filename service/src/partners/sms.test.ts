@@ -48,4 +48,15 @@ describe('the demo outbox', () => {
       expect(response.json()).toMatchObject({ code: 0 })
     },
   )
+
+  it.each(['/partners/sms/outbox', '/partners/sms/outbox.json'])(
+    'is not served at %s to another machine',
+    async (url) => {
+      service = await startTestService()
+      await service.post('Sms/send', { mobile: '13700000004', key: 'YZMDL' })
+      const response = await service.app.inject({ url, remoteAddress: '192.168.1.20' })
+      expect(response.statusCode).toBe(404)
+      expect(response.body).not.toContain('13700000004')
+    },
+  )
 })

@@ -1,20 +1,23 @@
 /**
  * The demo's SMS outbox: what the default gateway "sent", on a local page and as JSON, so that a
  * demo user (and a browser test) can read the code. Served only while the outbox setting is on
- * and the outbox is the gateway in use.
+ * and the outbox is the gateway in use, and only to the machine the service runs on.
  */
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { fieldsOf, ok, text } from '../http'
+import { fieldsOf, ok, refuse, sendEnvelope, text } from '../http'
+import { escapeXml } from '../media/svg'
 import { OutboxGateway, type SmsMessage } from '../sms/gateway'
 
 const PAGE_SIZE = 50
 
-function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
+/** The outbox holds live codes: only the machine the demo runs on may read it. */
+function fromThisMachine(request: FastifyRequest): boolean {
+  return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)
+}
+
+async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (!fromThisMachine(request)) await sendEnvelope(reply, refuse('页面不存在'), 404)
 }
 
 function timeOf(ms: number): string {
@@ -25,8 +28,8 @@ function page(messages: SmsMessage[]): string {
   const rows = messages
     .map(
       (m) =>
-        `<li><div class="meta">${escapeHtml(m.mobile)} · ${escapeHtml(timeOf(m.sentAt))}</div>` +
-        `<div>${escapeHtml(m.text)}</div></li>`,
+        `<li><div class="meta">${escapeXml(m.mobile)} · ${escapeXml(timeOf(m.sentAt))}</div>` +
+        `<div>${escapeXml(m.text)}</div></li>`,
     )
     .join('')
   return `<!doctype html>
@@ -48,14 +51,14 @@ export function smsPartner(app: FastifyInstance, { settings, sms }: AppContext):
   if (!settings.smsOutbox || !(sms instanceof OutboxGateway)) return
   const outbox = sms
 
-  app.get('/sms/outbox', async (_request, reply) =>
+  app.get('/sms/outbox', { onRequest: onlyThisMachine }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .send(page(outbox.newest().slice(0, PAGE_SIZE))),
   )
 
-  app.get('/sms/outbox.json', async (request, reply) => {
+  app.get('/sms/outbox.json', { onRequest: onlyThisMachine }, async (request, reply) => {
     const mobile = text(fieldsOf(request), 'mobile', 20)
     const data = outbox
       .newest(mobile || undefined)

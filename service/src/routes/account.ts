@@ -2,6 +2,8 @@
  * Signing in and out: password, SMS code and carrier one-click logins, the SMS code itself,
  * the password reset, logout and closing the account.
  */
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fieldsOf, ok, Refusal, requireUser, text } from '../http'
@@ -107,13 +109,16 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     await checkCode(ctx, mobile, 'ZHMM', code)
     const user = await findByMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password) })
-      .where('id', '=', user.id)
-      .execute()
+    const hash = await hashPassword(password)
     // Whoever knew the old password is signed out with it.
-    await endAllSessions(db, user.id)
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', user.id)
+        .execute()
+      await endAllSessions(trx, user.id)
+    })
     return ok(null, '修改成功')
   })
 
@@ -125,7 +130,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/Account/close', async (request) => {
     const userId = await requireUser(db, request)
-    await closeAccount(db, userId)
+    const files = await closeAccount(db, userId)
+    await Promise.all(
+      files.map((file) => fs.rm(path.join(ctx.uploadsDir, path.basename(file)), { force: true })),
+    )
     return ok(null, '注销成功')
   })
 }

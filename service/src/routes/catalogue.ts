@@ -188,6 +188,7 @@ export function catalogueRoutes(app: FastifyInstance, { db }: AppContext): void 
       .where('id', '=', wareId)
       .executeTakeFirst()
     if (!ware) throw new Refusal(NO_WARE)
-    return ok(await findOffers(db, wareId, offerOrderOf(fields), positionOf(fields)))
+    const position = positionOf(fields)
+    return ok(await findOffers(db, wareId, offerOrderOf(fields, position), position))
   })
 }

@@ -7,7 +7,12 @@ const PNG = Buffer.concat([
 ])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(16)])
 
-function multipart(file: Buffer, filename: string, fields: Record<string, string> = {}) {
+function multipart(
+  file: Buffer,
+  filename: string,
+  fields: Record<string, string> = {},
+  part = 'file',
+) {
   const boundary = '----kestrova-test'
   const parts: Buffer[] = []
   for (const [name, value] of Object.entries(fields)) {
@@ -19,7 +24,7 @@ function multipart(file: Buffer, filename: string, fields: Record<string, string
   }
   parts.push(
     Buffer.from(
-      `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${filename}"\r\ncontent-type: application/octet-stream\r\n\r\n`,
+      `--${boundary}\r\ncontent-disposition: form-data; name="${part}"; filename="${filename}"\r\ncontent-type: application/octet-stream\r\n\r\n`,
     ),
     file,
     Buffer.from(`\r\n--${boundary}--\r\n`),
@@ -37,6 +42,25 @@ beforeAll(async () => {
   token = await service.tokenFor(1)
 })
 afterAll(() => service.close())
+
+/** A new user of its own, so that closing it touches nobody else. */
+async function newUser(): Promise<number> {
+  const row = await service.db
+    .insertInto('users')
+    .values({
+      mobile: '13700001111',
+      password_hash: null,
+      nickname: '',
+      avatar: '',
+      distribution_code: 'CLOSE1',
+      invited_by: null,
+      created_at: Date.now(),
+      closed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
 
 async function upload(file: Buffer, filename: string, withToken = token) {
   const { payload, headers } = multipart(file, filename, { user: 'avatar' })
@@ -99,5 +123,24 @@ describe('picture uploads', () => {
   it('refuses a request that is not a multipart form', async () => {
     const { body } = await service.post('File/formImage', { file: 'x' }, token)
     expect(body).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+  })
+
+  it('answers a form whose picture is under another name instead of waiting for ever', async () => {
+    const { payload, headers } = multipart(PNG, 'a.png', {}, 'picture')
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/File/formImage',
+      payload,
+      headers: { ...headers, token },
+    })
+    expect(response.json()).toMatchObject({ code: 0, msg: '请选择要上传的图片' })
+  })
+
+  it('removes the pictures of an account that is closed', async () => {
+    const closing = await service.tokenFor(await newUser())
+    const answer = await upload(PNG, 'a.png', closing)
+    expect((await service.post('Account/close', {}, closing)).body.code).toBe(1)
+    const fetched = await service.app.inject({ method: 'GET', url: answer.data!.uri! })
+    expect(fetched.statusCode).toBe(404)
   })
 })

@@ -51,10 +51,11 @@ export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: A
     try {
       const parts = request.parts({ limits: { fileSize: settings.uploadLimit, files: 1 } })
       for await (const part of parts) {
-        if (part.type === 'file' && part.fieldname === 'file') {
-          content = await part.toBuffer()
-          if (part.file.truncated) throw tooLarge
-        }
+        if (part.type !== 'file') continue
+        // Every file part is read to its end, or the form would never finish.
+        const read = await part.toBuffer()
+        if (part.file.truncated) throw tooLarge
+        if (part.fieldname === 'file') content = read
       }
     } catch (error) {
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
@@ -64,7 +65,6 @@ export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: A
     const kind = imageKind(content)
     if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WEBP）')
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.mkdir(uploadsDir, { recursive: true })
     await fs.writeFile(path.join(uploadsDir, name), content)
     await db
       .insertInto('uploads')

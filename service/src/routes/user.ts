@@ -15,7 +15,7 @@ import {
   text,
   yuan,
 } from '../http'
-import { findSession } from '../auth/sessions'
+import { endAllSessions, findSession } from '../auth/sessions'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { isIssuedUpload } from './files'
 import { centerCounts } from '../account/center'
@@ -137,19 +137,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const problem = passwordProblem(next)
     if (problem) throw new Refusal(problem)
     if (stored !== null && next === old) throw new Refusal('密码不能重复')
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(next) })
-      .where('id', '=', userId)
-      .execute()
+    const hash = await hashPassword(next)
     // Other devices signed in with the old password are signed out; this one stays.
-    await db
-      .updateTable('sessions')
-      .set({ ended_at: Date.now() })
-      .where('user_id', '=', userId)
-      .where('id', '!=', request.sessionId as number)
-      .where('ended_at', 'is', null)
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+      await endAllSessions(trx, userId, request.sessionId)
+    })
     return ok(null, '修改成功')
   })
 }

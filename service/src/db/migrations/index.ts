@@ -6,10 +6,12 @@ import * as core from './001_core'
 import * as account from './002_account'
 import * as catalogue from './003_catalogue'
 import * as offerSummary from './004_offer_summary'
+import * as accountIndexes from './005_account_indexes'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_account': account,
   '003_catalogue': catalogue,
   '004_offer_summary': offerSummary,
+  '005_account_indexes': accountIndexes,
 }

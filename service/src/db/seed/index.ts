@@ -10,5 +10,10 @@ export async function seed(db: DB, settings: Settings): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await seedAccounts(trx, settings)
     await seedCatalogue(trx, settings)
+    // Marked in the same transaction: a start cut short leaves no half-seeded database.
+    await trx
+      .insertInto('settings')
+      .values({ key: 'seeded_at', value: String(Date.now()) })
+      .execute()
   })
 }
