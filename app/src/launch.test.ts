@@ -44,7 +44,7 @@ describe('the update rule', () => {
     [
       'android',
       { android_user_version: '224', android_user_downurl: '/files/k.apk' },
-      '/files/k.apk',
+      'http://127.0.0.1:8080/files/k.apk',
     ],
   ] as const)('on %s with %o offers %s', (platform, fields, url) => {
     const offer = updateOffer(record(fields), platform, 223, 'http://127.0.0.1:8080/')

@@ -22,13 +22,14 @@ export function versionNumber(value: unknown): number | undefined {
  * Only a package from an https address, or from the service's own origin, is offered: the app
  * never sends the user to download a package over plain http from elsewhere.
  */
-export function isTrustedPackageUrl(address: unknown, serviceOrigin: string): boolean {
-  if (typeof address !== 'string' || address === '') return false
+export function trustedPackageUrl(address: unknown, serviceOrigin: string): string | undefined {
+  if (typeof address !== 'string' || address === '') return undefined
   try {
     const url = new URL(address, serviceOrigin)
-    return url.protocol === 'https:' || url.origin === new URL(serviceOrigin).origin
+    const trusted = url.protocol === 'https:' || url.origin === new URL(serviceOrigin).origin
+    return trusted ? url.href : undefined
   } catch {
-    return false
+    return undefined
   }
 }
 
@@ -51,11 +52,15 @@ export function updateOffer(
   const newest = versionNumber(android ? record.android_user_version : record.ios_user_version)
   const installed = versionNumber(installedCode)
   if (newest === undefined || installed === undefined || newest <= installed) return null
-  const packageUrl = android ? record.android_user_downurl : record.ios_user_downurl
-  if (!isTrustedPackageUrl(packageUrl, serviceOrigin)) return null
+  // The address checked is the address opened: resolved against the service.
+  const packageUrl = trustedPackageUrl(
+    android ? record.android_user_downurl : record.ios_user_downurl,
+    serviceOrigin,
+  )
+  if (!packageUrl) return null
   const message = typeof record.user_update_msg === 'string' ? record.user_update_msg : ''
   return {
-    packageUrl: String(packageUrl),
+    packageUrl,
     content: `${message}${UPDATE_WARNING}`,
     contentAlign: 'left',
     cancelColor: '#007fff',

@@ -21,13 +21,9 @@ export function useMessageCount(): MessageCountBadge {
     try {
       const { data } = await api.newMessageCount()
       if (!isRecord(data)) return
-      const orders = asNumber(data.order_msg_count, NaN)
-      const system = asNumber(data.system_msg_count, NaN)
-      if (Number.isNaN(orders) && Number.isNaN(system)) return
-      count.value = Math.max(
-        0,
-        (Number.isNaN(orders) ? 0 : orders) + (Number.isNaN(system) ? 0 : system),
-      )
+      // An answer that holds neither count keeps the badge as it was.
+      if (data.order_msg_count === undefined && data.system_msg_count === undefined) return
+      count.value = Math.max(0, asNumber(data.order_msg_count) + asNumber(data.system_msg_count))
     } catch (error) {
       console.info('message count unavailable', error)
     }

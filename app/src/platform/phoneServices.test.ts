@@ -24,6 +24,16 @@ describe('sharing a web link', () => {
     await expect(shareWebLink(link)).rejects.toThrow('cancelled')
   })
 
+  it('copies the link when the browser refuses its share sheet', async () => {
+    const writeText = vi.fn().mockResolvedValue(undefined)
+    stubNavigator({
+      share: vi.fn().mockRejectedValue(new DOMException('not now', 'NotAllowedError')),
+      clipboard: { writeText },
+    })
+    await expect(shareWebLink(link)).resolves.toBe('copied')
+    expect(writeText).toHaveBeenCalledWith(link.href)
+  })
+
   it('copies the link where the browser cannot share, and says so', async () => {
     const writeText = vi.fn().mockResolvedValue(undefined)
     stubNavigator({ clipboard: { writeText } })

@@ -17,8 +17,14 @@ export type ShareOutcome = 'shared' | 'copied'
 export async function shareWebLink(link: ShareLink): Promise<ShareOutcome> {
   const data = { url: link.href, title: link.title ?? '', text: link.summary ?? '' }
   if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
-    await navigator.share(data)
-    return 'shared'
+    try {
+      await navigator.share(data)
+      return 'shared'
+    } catch (error) {
+      // The user closed the share sheet: nothing was shared, and nothing else is tried.
+      if ((error as { name?: string }).name === 'AbortError') throw error
+      // Otherwise the browser refused the sheet (for one, when the tap lies too far back): copy.
+    }
   }
   if (typeof navigator !== 'undefined' && navigator.clipboard) {
     await navigator.clipboard.writeText(link.href)

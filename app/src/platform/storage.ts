@@ -38,14 +38,7 @@ export function removeStorageSync(key: string): void {
 
 /** Removes every key of the app. */
 export function clearStorageSync(): void {
-  const store = backend()
-  if (!store) return
-  const keys: string[] = []
-  for (let i = 0; i < store.length; i++) {
-    const key = store.key(i)
-    if (key?.startsWith(PREFIX)) keys.push(key)
-  }
-  for (const key of keys) store.removeItem(key)
+  for (const key of storageKeys()) removeStorageSync(key)
 }
 
 /** The names of the keys the app has stored. */
