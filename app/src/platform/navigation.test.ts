@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { answerAllQuietly } from '@/test/service'
 import { screen } from '@testing-library/vue'
 import { flush, openApp } from '@/test/app'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, switchTab, state } from './navigation'
@@ -6,6 +7,9 @@ import { getCurrentPages, navigateBack, navigateTo, reLaunch, switchTab, state }
 const routes = () => getCurrentPages().map((page) => page.route)
 
 describe('the page stack', () => {
+  // The screens opened here load their own data; what they are answered does not matter.
+  beforeEach(answerAllQuietly)
+
   it('starts on a tab with the tab bar and opens screens on top', async () => {
     await openApp('/pages/index/index')
     expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')

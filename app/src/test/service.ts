@@ -56,6 +56,16 @@ async function record(request: Request): Promise<SeenRequest> {
   return seen
 }
 
+/**
+ * Answers every endpoint that a test has not answered itself with an empty success, for screens
+ * that a test passes through without looking at (the home tab behind a login, say).
+ */
+export function answerAllQuietly(): void {
+  server.use(
+    http.all(`${httpUrl}*`, () => HttpResponse.json({ code: 1, msg: '', data: { lists: [] } })),
+  )
+}
+
 /** The requests that reached one endpoint, in order. */
 export function sent(name: EndpointName): SeenRequest[] {
   const { method, path } = endpoints[name]

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw'
 import { endpoints, type EndpointName } from '@/api/endpoints'
 import { httpUrl } from '@/config/config'
 import { getCurrentPages } from '@/platform/navigation'
-import { server } from '@/test/service'
+import { answerAllQuietly, server } from '@/test/service'
 
 /** The toast on screen now (an earlier, closed toast stays in the DOM, hidden). */
 export function toastText(): string | null | undefined {
@@ -23,11 +23,7 @@ export const routes = () => getCurrentPages().map((page) => page.route)
  * land, so every endpoint not answered otherwise answers an empty success (an empty page where a
  * list is read, so that the landing screen has nothing to complain about). Call it before `answer`.
  */
-export function answerOtherScreens(): void {
-  server.use(
-    http.all(`${httpUrl}*`, () => HttpResponse.json({ code: 1, msg: '', data: { lists: [] } })),
-  )
-}
+export const answerOtherScreens = answerAllQuietly
 
 /** Makes an endpoint fail as a lost connection does: no answer at all. */
 export function failTransport(name: EndpointName): void {
