@@ -11,6 +11,8 @@ import { policyRoutes } from './policy'
 import { catalogueRoutes } from './catalogue'
 import { noticeRoutes } from './notice'
 import { cartRoutes } from './cart'
+import { addressRoutes } from './address'
+import { pharmacyRoutes } from './pharmacy'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -21,4 +23,6 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   catalogueRoutes,
   noticeRoutes,
   cartRoutes,
+  addressRoutes,
+  pharmacyRoutes,
 ]

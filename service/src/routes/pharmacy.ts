@@ -1,0 +1,112 @@
+/**
+ * The signed-in user's medication users: the people that prescription drugs are bought for.
+ * Every query is by (id, user_id).
+ */
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { fieldsOf, int, ok, Refusal, requireUser } from '../http'
+import { patientInput } from '../people/rules'
+
+export const MAX_PATIENTS = 20
+const NOT_FOUND = '用药人不存在'
+
+const columns = ['id', 'real_name', 'id_card', 'sex', 'age', 'mobile', 'info'] as const
+
+export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+
+  const idOf = (fields: Record<string, unknown>) => {
+    const id = int(fields, 'id', 0)
+    if (id <= 0) throw new Refusal(NOT_FOUND)
+    return id
+  }
+
+  const one = (userId: number, id: number) =>
+    db
+      .selectFrom('patients')
+      .select(columns)
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst()
+
+  app.post('/user/getPharmacyLists', async (request) => {
+    const userId = await requireUser(db, request)
+    const rows = await db
+      .selectFrom('patients')
+      .select(columns)
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute()
+    return ok(rows)
+  })
+
+  app.post('/user/getPharmacyInfo', async (request) => {
+    const userId = await requireUser(db, request)
+    const row = await one(userId, idOf(fieldsOf(request)))
+    if (!row) throw new Refusal(NOT_FOUND)
+    return ok(row)
+  })
+
+  // Without an id: the medication user added last, so a consultation has someone to name.
+  app.get('/user/getOnePharmacy', async (request) => {
+    const userId = await requireUser(db, request)
+    const id = int(fieldsOf(request), 'id', 0)
+    const row =
+      id > 0
+        ? await one(userId, id)
+        : await db
+            .selectFrom('patients')
+            .select(columns)
+            .where('user_id', '=', userId)
+            .orderBy('id', 'desc')
+            .executeTakeFirst()
+    if (!row) throw new Refusal(id > 0 ? NOT_FOUND : '请先添加用药人')
+    return ok(row)
+  })
+
+  app.post('/user/addPharmacy', async (request) => {
+    const userId = await requireUser(db, request)
+    const input = patientInput(fieldsOf(request))
+    const id = await db.transaction().execute(async (trx) => {
+      const { count } = await trx
+        .selectFrom('patients')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+      if (Number(count) >= MAX_PATIENTS) throw new Refusal(`最多添加${MAX_PATIENTS}位用药人`)
+      const row = await trx
+        .insertInto('patients')
+        .values({ ...input, user_id: userId, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    })
+    return ok({ id }, '添加成功')
+  })
+
+  app.post('/user/editPharmacy', async (request) => {
+    const userId = await requireUser(db, request)
+    const fields = fieldsOf(request)
+    const id = idOf(fields)
+    const input = patientInput(fields)
+    const changed = await db
+      .updateTable('patients')
+      .set(input)
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) === 0) throw new Refusal(NOT_FOUND)
+    return ok(null, '修改成功')
+  })
+
+  app.post('/user/delPharmacy', async (request) => {
+    const userId = await requireUser(db, request)
+    const removed = await db
+      .deleteFrom('patients')
+      .where('user_id', '=', userId)
+      .where('id', '=', idOf(fieldsOf(request)))
+      .executeTakeFirst()
+    if (Number(removed.numDeletedRows) === 0) throw new Refusal(NOT_FOUND)
+    return ok(null, '删除成功')
+  })
+}
