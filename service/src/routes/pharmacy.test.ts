@@ -58,6 +58,24 @@ describe('medication users', () => {
     })
   })
 
+  it('shows the whole identity number only to the edit form', async () => {
+    const added = await service.post('user/addPharmacy', { ...person, real_name: '钱多' }, token)
+    const id = (added.body.data as { id: number }).id
+    const whole = person.id_card
+    const hidden = `${whole.slice(0, 4)}**********${whole.slice(-4)}`
+    const listed = (await service.post('user/getPharmacyLists', {}, token)).body.data as {
+      id: number
+      id_card: string
+    }[]
+    expect(listed.find((row) => row.id === id)?.id_card).toBe(hidden)
+    expect((await service.get('user/getOnePharmacy', { id }, token)).body).toMatchObject({
+      data: { id_card: hidden },
+    })
+    expect((await service.post('user/getPharmacyInfo', { id }, token)).body).toMatchObject({
+      data: { id_card: whole },
+    })
+  })
+
   it.each([
     ['no name', { real_name: '' }, '请填写用药人姓名'],
     ['markup for a name', { real_name: '<img src=x onerror=1>' }, '请填写用药人的真实姓名'],

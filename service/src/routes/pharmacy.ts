@@ -12,6 +12,18 @@ const NOT_FOUND = '用药人不存在'
 
 const columns = ['id', 'real_name', 'id_card', 'sex', 'age', 'mobile', 'info'] as const
 
+/** "440305198506120038" → "4403**********0038": only the edit form gets the whole number. */
+export function maskIdCard(idCard: string): string {
+  return idCard.length > 8
+    ? `${idCard.slice(0, 4)}${'*'.repeat(idCard.length - 8)}${idCard.slice(-4)}`
+    : idCard
+}
+
+const masked = <T extends { id_card: string }>(row: T): T => ({
+  ...row,
+  id_card: maskIdCard(row.id_card),
+})
+
 export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
 
@@ -37,7 +49,7 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('user_id', '=', userId)
       .orderBy('id', 'desc')
       .execute()
-    return ok(rows)
+    return ok(rows.map(masked))
   })
 
   app.post('/user/getPharmacyInfo', async (request) => {
@@ -61,7 +73,7 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
             .orderBy('id', 'desc')
             .executeTakeFirst()
     if (!row) throw new Refusal(id > 0 ? NOT_FOUND : '请先添加用药人')
-    return ok(row)
+    return ok(masked(row))
   })
 
   app.post('/user/addPharmacy', async (request) => {
