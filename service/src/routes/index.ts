@@ -13,6 +13,7 @@ import { noticeRoutes } from './notice'
 import { cartRoutes } from './cart'
 import { addressRoutes } from './address'
 import { pharmacyRoutes } from './pharmacy'
+import { cartLineRoutes } from './cartLines'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -25,4 +26,5 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   cartRoutes,
   addressRoutes,
   pharmacyRoutes,
+  cartLineRoutes,
 ]

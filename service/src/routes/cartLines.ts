@@ -1,0 +1,97 @@
+/**
+ * The cart tab's changes: select, change a quantity, delete the selected lines. Every line is
+ * read and changed by (id, user_id).
+ */
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { fieldsOf, int, list, ok, Refusal, requireUser } from '../http'
+import { cartOf } from '../checkout/cart'
+
+const LINE_NOT_FOUND = '购物车商品不存在'
+
+export function cartLineRoutes(app: FastifyInstance, { db }: AppContext): void {
+  app.post('/Cart/lists', async (request) => {
+    const userId = await requireUser(db, request)
+    return ok(await cartOf(db, userId))
+  })
+
+  app.post('/cart/selected', async (request) => {
+    const userId = await requireUser(db, request)
+    const fields = fieldsOf(request)
+    const selected = int(fields, 'selected', -1)
+    if (selected !== 0 && selected !== 1) throw new Refusal('请求参数不正确')
+    const ids = list(fields, 'cart_id')
+      .map(Number)
+      .filter((id) => Number.isInteger(id) && id > 0)
+    const wholeCart = int(fields, 'type', 0) === 1
+
+    return ok(
+      await db.transaction().execute(async (trx) => {
+        if (wholeCart) {
+          // "全选" carries only the first store's lines; it means the whole cart.
+          await trx
+            .updateTable('cart_items')
+            .set({ selected })
+            .where('user_id', '=', userId)
+            .execute()
+        } else {
+          if (ids.length === 0) throw new Refusal(LINE_NOT_FOUND)
+          const changed = await trx
+            .updateTable('cart_items')
+            .set({ selected })
+            .where('user_id', '=', userId)
+            .where('id', 'in', ids)
+            .executeTakeFirst()
+          if (Number(changed.numUpdatedRows) === 0) throw new Refusal(LINE_NOT_FOUND)
+        }
+        const lines = await trx
+          .selectFrom('cart_items')
+          .innerJoin('goods', 'goods.id', 'cart_items.goods_id')
+          .select(['cart_items.id', 'cart_items.selected', 'goods.shop_id'])
+          .where('cart_items.user_id', '=', userId)
+          .execute()
+        const changedShop = lines.find((line) => ids.includes(line.id))?.shop_id
+        const ofShop = lines.filter((line) => line.shop_id === changedShop)
+        return {
+          cart: ofShop.length > 0 && ofShop.every((line) => line.selected === 1),
+          all: lines.length > 0 && lines.every((line) => line.selected === 1),
+        }
+      }),
+    )
+  })
+
+  app.post('/cart/change', async (request) => {
+    const userId = await requireUser(db, request)
+    const fields = fieldsOf(request)
+    const id = int(fields, 'cart_id', 0)
+    const num = int(fields, 'goods_num', 0)
+    if (num < 1) throw new Refusal('数量至少为1')
+    const line = await db
+      .selectFrom('cart_items')
+      .innerJoin('goods', 'goods.id', 'cart_items.goods_id')
+      .select(['cart_items.id', 'goods.stock'])
+      .where('cart_items.user_id', '=', userId)
+      .where('cart_items.id', '=', id)
+      .executeTakeFirst()
+    if (!line) throw new Refusal(LINE_NOT_FOUND)
+    if (num > line.stock) throw new Refusal(`库存不足，最多可购买${line.stock}件`)
+    await db
+      .updateTable('cart_items')
+      .set({ num })
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .execute()
+    return ok(null, '修改成功')
+  })
+
+  app.post('/cart/del', async (request) => {
+    const userId = await requireUser(db, request)
+    const removed = await db
+      .deleteFrom('cart_items')
+      .where('user_id', '=', userId)
+      .where('selected', '=', 1)
+      .executeTakeFirst()
+    if (Number(removed.numDeletedRows) === 0) throw new Refusal('请选择要删除的商品')
+    return ok(null, '删除成功')
+  })
+}
