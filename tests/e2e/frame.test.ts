@@ -2,8 +2,9 @@
  * The app's frame as a person meets it: the tab bar, addresses and deep links, the phone's back
  * key (the browser's back button), an expired login, and the update offered at start.
  */
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { nextFrame } from './catalogue/screens'
 import {
   colourOf,
   currentRoute,
@@ -240,4 +241,45 @@ test.describe('the update offered at start', () => {
     await expect(page.getByRole('dialog', { name: '发现新版本' })).toHaveCount(0)
     await expect(page.getByText(MESSAGE)).toHaveCount(0)
   })
+})
+
+test('after scrolling to page 2, a jump straight to the bottom of the home tab asks for page 3', async ({
+  page,
+}) => {
+  const warePage = (n: number) => (request: Request) => {
+    const url = new URL(request.url())
+    return (
+      url.pathname.endsWith('/api/Goods/getWareList') &&
+      (url.searchParams.get('page_no') ?? '1') === String(n)
+    )
+  }
+  const firstPage = page.waitForRequest(warePage(1))
+  await page.goto('./')
+  await expectScreen(page, HOME)
+  const home = visibleScreen(page)
+  const answer = (await (await (await firstPage).response())?.json()) as {
+    data: { page_size: number; count: number }
+  }
+  const { page_size: size, count } = answer.data
+  expect(count, 'the seed holds more than two pages of wares').toBeGreaterThan(2 * size)
+  const cards = home.getByText('个药店在售')
+  await expect(cards).toHaveCount(size)
+
+  // Small steps of the wheel reach the bottom of page 1, and page 2 lands under the finger.
+  const secondPage = page.waitForRequest(warePage(2))
+  await cards.first().hover()
+  let asked = false
+  void secondPage.then(() => (asked = true))
+  for (let step = 0; step < 60 && !asked; step++) {
+    await page.mouse.wheel(0, 200)
+    await nextFrame(page)
+  }
+  await secondPage
+  await expect(cards).toHaveCount(2 * size)
+
+  // Then one jump to the very bottom, as the End key or the scroll bar does.
+  const thirdPage = page.waitForRequest(warePage(3))
+  await home.evaluate((element) => element.scrollTo({ top: element.scrollHeight }))
+  await thirdPage
+  await expect(cards).toHaveCount(Math.min(count, 3 * size))
 })

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { findPage, type RouteRecord } from '@/pages/pages'
-import { flush, openApp } from '@/test/app'
-import { onBackPress, onHandBack, onHide, onLoad, onShow, onUnload } from './hooks'
+import { currentScreen, flush, openApp } from '@/test/app'
+import { onBackPress, onHandBack, onHide, onLoad, onReachBottom, onShow, onUnload } from './hooks'
 import {
   handBack,
   navigateBack,
@@ -143,5 +143,58 @@ describe('screen hooks', () => {
     expect(heard).toEqual([7])
     expect(ticksWhenLeft).toBeGreaterThanOrEqual(2)
     expect(ticks).toBe(ticksWhenLeft)
+  })
+})
+
+/** The visible screen's scroll box with sizes set by hand (happy-dom lays nothing out). */
+function scrollBox() {
+  const host = currentScreen()
+  const box = { top: 0, height: 2000 }
+  Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => box.height })
+  Object.defineProperty(host, 'clientHeight', { configurable: true, get: () => 700 })
+  Object.defineProperty(host, 'scrollTop', { configurable: true, get: () => box.top })
+  return {
+    box,
+    scrollTo(top: number) {
+      box.top = top
+      host.dispatchEvent(new Event('scroll'))
+    },
+  }
+}
+
+describe('reaching the bottom', () => {
+  async function listScreen() {
+    let reached = 0
+    probe(A, 'A', () => onReachBottom(() => reached++))
+    await openApp(A)
+    return { ...scrollBox(), reached: () => reached }
+  }
+
+  it('fires once on arrival, not again while the user stays in the bottom zone', async () => {
+    const { scrollTo, reached } = await listScreen()
+    scrollTo(1000)
+    expect(reached()).toBe(0)
+    scrollTo(1260)
+    scrollTo(1300)
+    expect(reached()).toBe(1)
+    scrollTo(600)
+    scrollTo(1300)
+    expect(reached()).toBe(2)
+  })
+
+  it('fires again when one jump reaches the bottom of content that grew under the last one', async () => {
+    const { box, scrollTo, reached } = await listScreen()
+    scrollTo(1300)
+    expect(reached()).toBe(1)
+    // The next page lands and the list grows; the End key then jumps to the new bottom at once.
+    box.height = 3500
+    scrollTo(2800)
+    expect(reached()).toBe(2)
+    box.height = 5000
+    scrollTo(4300)
+    expect(reached()).toBe(3)
+    // Nothing more landed: staying at the bottom asks for nothing.
+    scrollTo(4290)
+    expect(reached()).toBe(3)
   })
 })
