@@ -1,14 +1,38 @@
 /**
  * Starts the reference service: reads the settings, opens (and on first start seeds) the
  * database, and listens. SIGINT and SIGTERM close the server and then the database, so that
- * nothing written is lost.
+ * nothing written is lost. A start that cannot reach its database says why in one line and
+ * exits with status 1.
  */
-import { readSettings } from './settings'
-import { openDatabase } from './db/database'
+import { readSettings, SettingError, type Settings } from './settings'
+import { openDatabase, type OpenedDatabase } from './db/database'
+import { describeDatabase, isDatabaseUnavailable } from './db/dialect'
 import { buildServer } from './server'
 
-const settings = readSettings()
-const { db, close } = await openDatabase(settings)
+function startFailure(settings: Settings | undefined, error: unknown): string {
+  const reason = error instanceof Error ? error.message : String(error)
+  if (error instanceof SettingError) return `Kestrova cannot start: ${reason}`
+  if (settings?.databaseUrl && isDatabaseUnavailable(error)) {
+    const code = (error as { code?: string }).code
+    return `Kestrova cannot start: PostgreSQL at ${describeDatabase(settings.databaseUrl)} is not reachable (${code ?? reason})`
+  }
+  const where = settings?.databaseUrl
+    ? `PostgreSQL at ${describeDatabase(settings.databaseUrl)}`
+    : 'the database'
+  return `Kestrova cannot start: ${where} failed: ${reason.split('\n')[0]}`
+}
+
+let settings: Settings | undefined
+let opened: OpenedDatabase | undefined
+try {
+  settings = readSettings()
+  opened = await openDatabase(settings)
+} catch (error) {
+  console.error(startFailure(settings, error))
+  process.exit(1)
+}
+
+const { db, close } = opened
 const app = await buildServer(settings, db, { logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 
 let stopping = false
@@ -27,4 +51,6 @@ process.on('SIGINT', () => void stop('SIGINT'))
 process.on('SIGTERM', () => void stop('SIGTERM'))
 
 await app.listen({ port: settings.port, host: settings.host })
-console.log(`Kestrova is running at http://${settings.host}:${settings.port}/`)
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+console.log(`Kestrova is running at http://${settings.host}:${port}/`)

@@ -18,6 +18,9 @@ import { areas } from './routes/index'
 import { partners } from './partners/index'
 import { OutboxGateway, type SmsGateway } from './sms/gateway'
 import { mediaRoutes } from './routes/media'
+import { isDatabaseUnavailable } from './db/dialect'
+
+export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -79,6 +82,12 @@ export async function buildServer(
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal)
       return sendEnvelope(reply, refuse(error.message, error.data, error.code))
+    // The database is down or out of reach: the same request may work in a moment. The pool
+    // opens new connections by itself once the database answers again.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(`database unavailable: ${(error as Error).message}`)
+      return sendEnvelope(reply, refuse(UNAVAILABLE), 503)
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     const message =

@@ -12,6 +12,10 @@ export interface Settings {
   host: string
   /** Folder of the database file and uploads; ":memory:" keeps everything in memory (tests). */
   dataDir: string
+  /** A postgres:// address: the database lives there instead of in the data folder. */
+  databaseUrl?: string
+  /** Most PostgreSQL connections one process holds. */
+  databasePoolSize: number
   /** Folder of the built app, served at "/". */
   appDir: string
   /** Largest accepted upload, in bytes. */
@@ -40,11 +44,30 @@ function number(value: string | undefined, fallback: number): number {
   return value !== undefined && value !== '' && Number.isFinite(n) ? n : fallback
 }
 
+export function isPostgresUrl(value: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(value)
+}
+
+/** A setting that cannot be used as given; the service does not start. */
+export class SettingError extends Error {}
+
+function databaseUrlOf(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  if (!isPostgresUrl(value)) {
+    throw new SettingError(
+      'KESTROVA_DATABASE_URL must be a postgres:// address (unset it for SQLite)',
+    )
+  }
+  return value
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port: number(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: env.KESTROVA_DATA_DIR || path.join(root, 'data'),
+    databaseUrl: databaseUrlOf(env.KESTROVA_DATABASE_URL),
+    databasePoolSize: Math.max(1, number(env.KESTROVA_DATABASE_POOL, 10)),
     appDir: env.KESTROVA_APP_DIR || path.join(root, 'app', 'dist'),
     uploadLimit: number(env.KESTROVA_UPLOAD_LIMIT, 5 * 1024 * 1024),
     sessionTtlMs: number(env.KESTROVA_SESSION_TTL_MS, 30 * 24 * 3600 * 1000),

@@ -1,9 +1,10 @@
 /**
- * A service on an in-memory database for tests, with helpers to sign in and call endpoints.
+ * A service on an in-memory database (or a scratch PostgreSQL schema) for tests, with helpers to sign in and call endpoints.
  */
 import fs from 'node:fs/promises'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { openDatabase, type DB } from './db/database'
+import { openDatabase, type DB, type OpenedDatabase } from './db/database'
+import { createScratchSchema, testPostgresUrl } from './db/scratch'
 import { buildServer } from './server'
 import { startSession } from './auth/sessions'
 import { testSettings, type Settings } from './settings'
@@ -40,9 +41,39 @@ function query(fields: Record<string, unknown>): string {
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
+/**
+ * A fresh, seeded database for one test service: in memory, or (when the service tests run on
+ * PostgreSQL) a scratch schema of its own that goes when the database is closed.
+ */
+export async function openTestDatabase(settings: Settings): Promise<OpenedDatabase> {
+  const server = testPostgresUrl()
+  if (!server || settings.databaseUrl) return openDatabase(settings)
+  const scratch = await createScratchSchema(server)
+  try {
+    const opened = await openDatabase({
+      ...settings,
+      databaseUrl: scratch.url,
+      databasePoolSize: 5,
+    })
+    return {
+      ...opened,
+      close: async () => {
+        try {
+          await opened.close()
+        } finally {
+          await scratch.drop()
+        }
+      },
+    }
+  } catch (error) {
+    await scratch.drop()
+    throw error
+  }
+}
+
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const settings = testSettings(overrides)
-  const opened = await openDatabase(settings)
+  const opened = await openTestDatabase(settings)
   const outbox = new OutboxGateway()
   const app = await buildServer(settings, opened.db, { sms: outbox })
   const call = async (options: InjectOptions) => {

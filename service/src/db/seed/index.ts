@@ -7,15 +7,26 @@ import { seedAccounts } from './account'
 import { seedCatalogue } from './catalogue'
 import { seedPeople } from './people'
 
-export async function seed(db: DB, settings: Settings): Promise<void> {
+/**
+ * Seeds an empty database. Several processes may start on one new database at once: the first
+ * to write the mark seeds, the others wait for its transaction and then find the mark taken.
+ */
+export async function seed(
+  db: DB,
+  settings: Settings,
+  afterIdsGiven: (trx: DB) => Promise<void> = async () => {},
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // Marked in the same transaction: a start cut short leaves no half-seeded database.
+    const claimed = await trx
+      .insertInto('settings')
+      .values({ key: 'seeded_at', value: String(Date.now()) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst()
+    if (claimed.numInsertedOrUpdatedRows !== 1n) return
     await seedAccounts(trx, settings)
     await seedCatalogue(trx, settings)
     await seedPeople(trx, settings)
-    // Marked in the same transaction: a start cut short leaves no half-seeded database.
-    await trx
-      .insertInto('settings')
-      .values({ key: 'seeded_at', value: String(Date.now()) })
-      .execute()
+    await afterIdsGiven(trx)
   })
 }
