@@ -33,36 +33,34 @@ export async function findByMobile(db: DB, mobile: string): Promise<AccountRow |
     .executeTakeFirst()
 }
 
-/** The account of a number, registering the number when it has none. */
+/**
+ * The account of a number, registering the number when it has none. Sign-ups of one number
+ * may arrive at once (from several service processes too): the database's unique number
+ * decides, and whoever loses the race takes the account that won.
+ */
 export async function findOrRegister(db: DB, mobile: string): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const known = await findByMobile(trx, mobile)
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const known = await findByMobile(db, mobile)
     if (known) return known.id
-    for (;;) {
-      const code = newDistributionCode()
-      const clash = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('distribution_code', '=', code)
-        .executeTakeFirst()
-      if (clash) continue
-      const row = await trx
-        .insertInto('users')
-        .values({
-          mobile,
-          password_hash: null,
-          nickname: `用户${mobile.slice(-4)}`,
-          avatar: '',
-          distribution_code: code,
-          invited_by: null,
-          created_at: Date.now(),
-          closed_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
-    }
-  })
+    const row = await db
+      .insertInto('users')
+      .values({
+        mobile,
+        password_hash: null,
+        nickname: `用户${mobile.slice(-4)}`,
+        avatar: '',
+        distribution_code: newDistributionCode(),
+        invited_by: null,
+        created_at: Date.now(),
+        closed_at: null,
+      })
+      // Taken number (someone else just registered it) or taken invitation code: look again.
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (row) return row.id
+  }
+  throw new Error('the number could neither be found nor registered')
 }
 
 /**

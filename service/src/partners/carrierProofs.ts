@@ -23,33 +23,35 @@ function randomSimNumber(): string {
   return `19${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
 }
 
-/** The device's line; a new device gets a new number that no device or account holds. */
+/**
+ * The device's line; a new device gets a new number that no device or account holds. Pre-logins
+ * of one new device may arrive at once: the first line stored is the device's line.
+ */
 export async function lineOf(db: DB, device: string): Promise<DeviceLine> {
-  return db.transaction().execute(async (trx) => {
-    const known = await trx
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const known = await db
       .selectFrom('carrier_devices')
       .select(['mobile', 'openid'])
       .where('device', '=', device)
       .executeTakeFirst()
     if (known) return known
-    for (;;) {
-      const mobile = randomSimNumber()
-      const taken =
-        (await trx
-          .selectFrom('carrier_devices')
-          .select('device')
-          .where('mobile', '=', mobile)
-          .executeTakeFirst()) ??
-        (await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())
-      if (taken) continue
-      const line = { mobile, openid: randomBytes(16).toString('hex') }
-      await trx
-        .insertInto('carrier_devices')
-        .values({ device, ...line, created_at: Date.now() })
-        .execute()
-      return line
-    }
-  })
+    const mobile = randomSimNumber()
+    const account = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirst()
+    if (account) continue
+    const line = { mobile, openid: randomBytes(16).toString('hex') }
+    // A taken device, number or openid stores nothing, and the loop looks again.
+    const stored = await db
+      .insertInto('carrier_devices')
+      .values({ device, ...line, created_at: Date.now() })
+      .onConflict((oc) => oc.doNothing())
+      .executeTakeFirst()
+    if (stored.numInsertedOrUpdatedRows === 1n) return line
+  }
+  throw new Error('no free number for the device')
 }
 
 /** Issues a proof that the device's owner confirmed the number on the authorization page. */
