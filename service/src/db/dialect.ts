@@ -22,6 +22,9 @@ import {
   SqliteDialect,
   sql,
   type ColumnDefinitionNode,
+  type DatabaseIntrospector,
+  type DatabaseMetadata,
+  type TableMetadata,
   type DataTypeNode,
   type KyselyPlugin,
   type OperationNode,
@@ -110,6 +113,68 @@ const sqliteLikeTypes = {
   },
 } as pg.CustomTypesConfig
 
+/**
+ * What the migrator learns about existing tables, from the schema in use only. Kysely's own
+ * look covers every schema of the database, and trips over one that is dropped meanwhile.
+ */
+class CurrentSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas() {
+    const { rows } = await sql<{ name: string }>`select nspname as name from pg_namespace`.execute(
+      this.db,
+    )
+    return rows
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{
+      schema: string
+      table: string
+      table_type: string
+      column: string
+      type: string
+      nullable: string
+      has_default: number
+      identity: string
+    }>`select c.table_schema as schema, c.table_name as table, t.table_type, c.column_name as column,
+        c.udt_name as type, c.is_nullable as nullable, (c.column_default is not null) as has_default,
+        c.is_identity as identity
+      from information_schema.columns c
+      join information_schema.tables t on t.table_schema = c.table_schema and t.table_name = c.table_name
+      where c.table_schema = current_schema()
+      order by c.table_name, c.ordinal_position`.execute(this.db)
+    const tables = new Map<string, TableMetadata>()
+    for (const row of rows) {
+      const table = tables.get(row.table) ?? {
+        name: row.table,
+        schema: row.schema,
+        isView: row.table_type === 'VIEW',
+        columns: [],
+      }
+      tables.set(row.table, table)
+      ;(table.columns as TableMetadata['columns'][number][]).push({
+        name: row.column,
+        dataType: row.type,
+        isNullable: row.nullable === 'YES',
+        isAutoIncrementing: row.identity === 'YES',
+        hasDefaultValue: Boolean(row.has_default) || row.identity === 'YES',
+      })
+    }
+    return [...tables.values()]
+  }
+
+  async getMetadata(): Promise<DatabaseMetadata> {
+    return { tables: await this.getTables() }
+  }
+}
+
+class PostgresInOneSchema extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new CurrentSchemaIntrospector(db)
+  }
+}
+
 export interface PostgresOptions {
   /** Most connections the pool holds at once. */
   poolSize: number
@@ -130,7 +195,7 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
   // Without a listener, a connection that dies while idle would end the whole process.
   pool.on('error', (error) => options.onIdleError?.(error))
   const db = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new PostgresInOneSchema({ pool }),
     plugins: [postgresColumnTypes],
   })
   return {
