@@ -25,6 +25,8 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'vue/no-v-html': 'error',
+      // The app's Vue is built without the Options API.
+      'vue/component-api-style': ['error', ['script-setup']],
     },
   },
   prettier,

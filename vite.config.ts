@@ -3,22 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import type { Plugin } from 'vite'
-
-/**
- * Vant's icon font comes inline as woff2, with a fallback address on an outside host. The app
- * fetches nothing from outside, so the fallback is dropped.
- */
-function localIconFont(): Plugin {
-  return {
-    name: 'kestrova-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.includes('vant') || !id.endsWith('.css')) return null
-      return code.replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g, '')
-    },
-  }
-}
+import { iconFont } from './scripts/build/iconFont.ts'
 
 const servicePort = process.env.PORT ?? '8080'
 const serviceTarget = `http://127.0.0.1:${servicePort}`
@@ -30,8 +15,9 @@ export default defineConfig({
   envPrefix: ['KESTROVA_'],
   publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
   plugins: [
-    localIconFont(),
-    vue({ template: { transformAssetUrls: false } }),
+    iconFont(),
+    // Every component is written with <script setup>: Vue comes without the Options API.
+    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: {
@@ -43,6 +29,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // Phones without module preloading just load each chunk when it is asked for.
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

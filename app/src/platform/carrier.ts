@@ -9,7 +9,7 @@
 import { asText, codeOf, isRecord } from '@/api/values'
 import { createApp, h, type App } from 'vue'
 import { imageurl } from '@/config/config'
-import { useOneClickLogin, type CarrierAuthResult, type OneClickLogin } from './oneClickLogin'
+import type { CarrierAuthResult, OneClickLogin } from './oneClickLogin'
 
 export const DEVICE_KEY = 'carrier:device'
 const DEVICE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-'
@@ -154,8 +154,4 @@ export const webCarrier: OneClickLogin = {
     if (!phoneNumber) throw new CarrierError('getPhoneNumber: no number')
     return { data: { phoneNumber } }
   },
-}
-
-export function installCarrier(): void {
-  useOneClickLogin(webCarrier)
 }

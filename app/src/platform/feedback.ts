@@ -1,8 +1,51 @@
 /**
  * Toasts, modal dialogs and the loading indicator.
  */
-import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
+type ToastModule = typeof import('vant/es/toast')
+
+let toastModule: Promise<ToastModule> | undefined
+let loadedToast: ToastModule | undefined
+let toastQueue: Promise<unknown> = Promise.resolve()
+let waiting = 0
+
+/**
+ * The toast is loaded on first use, or once the first screen is drawn, so that the start does
+ * not pay for it. A load that fails is tried again by the next toast.
+ */
+export function loadToast(): Promise<ToastModule> {
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
+    ([module]) => (loadedToast = module),
+    (error: unknown) => {
+      toastModule = undefined
+      throw error
+    },
+  )
+  return toastModule
+}
+
+/**
+ * Once loaded, a toast is drawn at once; while it loads, toasts wait and are then drawn in the
+ * order they were asked for.
+ */
+function withToast(action: (toast: ToastModule) => void): void {
+  if (loadedToast && waiting === 0) {
+    action(loadedToast)
+    return
+  }
+  waiting += 1
+  toastQueue = toastQueue
+    .then(loadToast)
+    .then(action)
+    .catch((error: unknown) => console.info('toast unavailable', error))
+    .finally(() => {
+      waiting -= 1
+    })
+}
+
+/** Resolves once every toast asked for so far is drawn (or closed). */
+export function toastsSettled(): Promise<unknown> {
+  return toastQueue
+}
 
 /** The dialog is loaded when first needed, so that the first screen does not pay for it. */
 async function dialogs() {
@@ -32,24 +75,28 @@ export function showToast(title: unknown, options: ToastOptions = {}): void {
   if (!text) return
   loadingShown = false
   const icon = options.icon ?? 'none'
-  vantToast({
-    message: text,
-    type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-    duration: options.duration ?? 1500,
-    forbidClick: false,
-    wordBreak: 'break-word',
-  })
+  withToast(({ showToast: vantToast }) =>
+    vantToast({
+      message: text,
+      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+      duration: options.duration ?? 1500,
+      forbidClick: false,
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 export function showLoading(title = '加载中...'): void {
   loadingShown = true
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+  withToast(({ showLoadingToast }) =>
+    showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+  )
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withToast(({ closeToast }) => closeToast())
 }
 
 export interface ModalOptions {

@@ -43,3 +43,38 @@ export function oneClickLogin(): OneClickLogin {
 export function useOneClickLogin(next: OneClickLogin): void {
   provider = next
 }
+
+/**
+ * A provider whose code is loaded by its first call, so that the start does not pay for it. A
+ * close asked for while a login waits for the code ends that login before its page is drawn.
+ */
+export function loadedOnUse(load: () => Promise<OneClickLogin>): OneClickLogin {
+  let loaded: OneClickLogin | undefined
+  let pending: Promise<OneClickLogin> | undefined
+  let closes = 0
+  const get = (): Promise<OneClickLogin> => {
+    if (loaded) return Promise.resolve(loaded)
+    pending ??= load().then(
+      (provider) => (loaded = provider),
+      (error: unknown) => {
+        pending = undefined
+        throw error
+      },
+    )
+    return pending
+  }
+  return {
+    preLogin: async () => (await get()).preLogin(),
+    async login() {
+      const closesBefore = closes
+      const provider = await get()
+      if (closes !== closesBefore) throw new Error('the authorization page was closed')
+      return provider.login()
+    },
+    closeAuthView() {
+      closes += 1
+      loaded?.closeAuthView()
+    },
+    callFunction: async (name, data) => (await get()).callFunction(name, data),
+  }
+}
