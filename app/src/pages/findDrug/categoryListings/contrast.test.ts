@@ -200,7 +200,8 @@ describe('store comparison', () => {
     await navigateBack()
     await flush()
     expect(sent('getWareGoodsDetail')).toHaveLength(2)
-    expect(sent('cartNum')).toHaveLength(2)
+    // Twice for the comparison, once for the goods detail in between.
+    expect(sent('cartNum')).toHaveLength(3)
     expect(shopFields().at(-1)).toEqual({ ware_id: '12', price: 'up' })
     expect(ordering('有效期').getAttribute('aria-pressed')).toBe('true')
     expect(getLocation).toHaveBeenCalledTimes(2)
