@@ -187,7 +187,7 @@ test('a patient searches a drug from the home tab, orders it by price and compar
   await offerRows(page).nth(1).click()
   await expectScreen(page, GOODS_DETAIL)
   expect(currentRoute(page)).toBe(`${GOODS_DETAIL}?goods_id=${chosen.id}`)
-  await expect(visibleScreen(page).getByRole('heading', { name: '普通详情' })).toBeVisible()
+  await expect(visibleScreen(page).getByRole('button', { name: '立即购买' })).toBeVisible()
 
   // Back on the comparison it asks for the offers again, cheapest first.
   const reloaded = nextOffersRequest(page)
