@@ -85,7 +85,7 @@ describe('adding an address', () => {
   })
 
   it('two quick taps on 保存 send one address', async () => {
-    let release: (value: unknown) => void = () => {}
+    let release: (value: { code: number; msg: string }) => void = () => {}
     answer('addAddress', () => new Promise((resolve) => (release = resolve)))
     await openForm(ADD)
     const save = screen.getByRole('button', { name: '保存' })
