@@ -55,3 +55,91 @@ describe('the cart badge', () => {
     expect((await service.get('cart/num', {}, token)).body).toMatchObject({ code: 401 })
   })
 })
+
+describe('adding to the cart', () => {
+  const add = (fields: Record<string, unknown>, token: string) =>
+    service.post('cart/add', fields, token)
+
+  async function inStock(): Promise<{ id: number; stock: number }> {
+    return db()
+      .selectFrom('goods')
+      .innerJoin('wares', 'wares.id', 'goods.ware_id')
+      .select(['goods.id', 'goods.stock'])
+      .where('goods.stock', '>=', 5)
+      .where('wares.is_use', '=', 0)
+      .orderBy('goods.id', 'desc')
+      .executeTakeFirstOrThrow()
+  }
+
+  it('adds a line, raises it on a second add and counts it in the badge', async () => {
+    const token = await service.tokenFor(1)
+    const goods = await inStock()
+    const before = (await service.get('cart/num', {}, token)).body.data as { num: number }
+    const first = (await add({ item_id: goods.id, goods_num: 2 }, token)).body
+    expect(first).toMatchObject({ code: 1, msg: '加入购物车成功', data: { goods_num: 2 } })
+    const second = (await add({ item_id: String(goods.id), goods_num: '1' }, token)).body
+    expect(second).toMatchObject({ code: 1, data: { goods_num: 3 } })
+    const lines = await db()
+      .selectFrom('cart_items')
+      .select(['num'])
+      .where('user_id', '=', 1)
+      .where('goods_id', '=', goods.id)
+      .execute()
+    expect(lines).toEqual([{ num: 3 }])
+    expect((await service.get('cart/num', {}, token)).body.data).toEqual({ num: before.num + 3 })
+  })
+
+  it('refuses more than the stock, and a line that would outgrow it stays as it was', async () => {
+    const token = await service.tokenFor(1)
+    const goods = await inStock()
+    await db().updateTable('goods').set({ stock: 4 }).where('id', '=', goods.id).execute()
+    await db().deleteFrom('cart_items').where('goods_id', '=', goods.id).execute()
+    expect((await add({ item_id: goods.id, goods_num: 5 }, token)).body).toMatchObject({
+      code: 0,
+      msg: '库存不足',
+    })
+    expect((await add({ item_id: goods.id, goods_num: 3 }, token)).body.code).toBe(1)
+    expect((await add({ item_id: goods.id, goods_num: 2 }, token)).body).toMatchObject({
+      code: 0,
+      msg: '库存不足',
+    })
+    const line = await db()
+      .selectFrom('cart_items')
+      .select('num')
+      .where('goods_id', '=', goods.id)
+      .executeTakeFirstOrThrow()
+    expect(line.num).toBe(3)
+    await db().updateTable('goods').set({ stock: 0 }).where('id', '=', goods.id).execute()
+    await db().deleteFrom('cart_items').where('goods_id', '=', goods.id).execute()
+    expect((await add({ item_id: goods.id, goods_num: 1 }, token)).body.msg).toBe('库存不足')
+  })
+
+  it('refuses a restricted ware, an unknown goods, a bad quantity and a visitor', async () => {
+    const token = await service.tokenFor(1)
+    const restricted = await db()
+      .selectFrom('goods')
+      .innerJoin('wares', 'wares.id', 'goods.ware_id')
+      .select('goods.id')
+      .where('wares.is_use', '=', 1)
+      .executeTakeFirstOrThrow()
+    const goods = await inStock()
+    const cases: [Record<string, unknown>, string, number][] = [
+      [{ item_id: restricted.id, goods_num: 1 }, '该药品已限制购买', 0],
+      [{ item_id: 999999, goods_num: 1 }, '商品不存在', 0],
+      [{ item_id: 'abc', goods_num: 1 }, '商品不存在', 0],
+      [{ item_id: goods.id, goods_num: 0 }, '请选择正确的购买数量', 0],
+      [{ item_id: goods.id, goods_num: -2 }, '请选择正确的购买数量', 0],
+      [{ item_id: goods.id, goods_num: 1.5 }, '请选择正确的购买数量', 0],
+    ]
+    for (const [fields, msg, code] of cases) {
+      expect((await add(fields, token)).body, JSON.stringify(fields)).toMatchObject({ code, msg })
+    }
+    expect((await add({ item_id: goods.id, goods_num: 1 }, '')).body).toMatchObject({ code: -1 })
+    const restrictedLines = await db()
+      .selectFrom('cart_items')
+      .select('id')
+      .where('goods_id', '=', restricted.id)
+      .execute()
+    expect(restrictedLines).toEqual([])
+  })
+})

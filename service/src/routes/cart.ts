@@ -1,9 +1,34 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ok } from '../http'
+import { Refusal, fieldsOf, ok, requireUser } from '../http'
 import { userOrVisitor } from '../viewer'
+import { idOf } from '../catalogue/ids'
 
-/** The cart badge: the sum of the user's quantities; a visitor's cart is empty. */
+export const ADDED = '加入购物车成功'
+export const NO_ITEM = '商品不存在'
+export const RESTRICTED = '该药品已限制购买'
+export const NO_STOCK = '库存不足'
+export const BAD_NUM = '请选择正确的购买数量'
+/** The most units of one goods a cart line holds. */
+export const MAX_LINE = 999
+
+/** The number of units asked for: a whole number from 1. */
+function quantityOf(value: unknown): number {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)
+        ? Number(value)
+        : NaN
+  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(BAD_NUM)
+  return n
+}
+
+/**
+ * The cart badge, and adding to the cart. A cart line is one goods of the user (`item_id` is
+ * the goods id, see goods/detail.ts); adding to a line already there raises its quantity.
+ * Stock and restrictions are checked here; stock is taken only when an order is submitted.
+ */
 export function cartRoutes(app: FastifyInstance, { db }: AppContext): void {
   app.get('/cart/num', async (request) => {
     const userId = await userOrVisitor(db, request)
@@ -14,5 +39,39 @@ export function cartRoutes(app: FastifyInstance, { db }: AppContext): void {
       .where('user_id', '=', userId)
       .executeTakeFirst()
     return ok({ num: Number(row?.num ?? 0) })
+  })
+
+  app.post('/cart/add', async (request) => {
+    const userId = await requireUser(db, request)
+    const fields = fieldsOf(request)
+    const goodsId = idOf(fields.item_id ?? fields.goods_id)
+    if (goodsId === null) throw new Refusal(NO_ITEM)
+    const num = quantityOf(fields.goods_num ?? 1)
+    const goods = await db
+      .selectFrom('goods')
+      .innerJoin('wares', 'wares.id', 'goods.ware_id')
+      .select(['goods.id', 'goods.stock', 'wares.is_use'])
+      .where('goods.id', '=', goodsId)
+      .executeTakeFirst()
+    if (!goods) throw new Refusal(NO_ITEM)
+    if (Number(goods.is_use) === 1) throw new Refusal(RESTRICTED)
+    const stock = Math.min(Number(goods.stock), MAX_LINE)
+    if (num > stock) throw new Refusal(NO_STOCK)
+    const line = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('cart_items')
+        .values({ user_id: userId, goods_id: goodsId, num, selected: 1, created_at: Date.now() })
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'goods_id'])
+            .doUpdateSet((eb) => ({ num: eb('cart_items.num', '+', eb.ref('excluded.num')) })),
+        )
+        .returning(['id', 'num'])
+        .executeTakeFirstOrThrow()
+      // What the line would hold must fit the stock; otherwise the line stays as it was.
+      if (Number(row.num) > stock) throw new Refusal(NO_STOCK)
+      return row
+    })
+    return ok({ cart_id: line.id, goods_num: Number(line.num) }, ADDED)
   })
 }

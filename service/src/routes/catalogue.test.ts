@@ -405,13 +405,32 @@ describe('the home page', () => {
     })
   })
 
-  it('shows no flash sale when no slot is running', async () => {
+  it('shows the running flash sale also in a marketplace seeded years ago', async () => {
     const old = await startTestService({ seedTime: '2020-03-01T02:00:00Z' })
     try {
       const { body } = await old.post('Index/index')
-      expect(body).toMatchObject({ code: 1, data: { seckill_goods: [] } })
+      const data = body.data as { seckill_goods: { goods: unknown[] }[] }
+      expect(body.code).toBe(1)
+      expect(data.seckill_goods.length).toBeGreaterThan(0)
     } finally {
       await old.close()
+    }
+  })
+
+  it('shows no flash sale when the running slot has no goods', async () => {
+    const bare = await startTestService()
+    try {
+      const now = Date.now()
+      const running = bare.db
+        .selectFrom('seckill_slots')
+        .select('id')
+        .where('start_at', '<=', now)
+        .where('end_at', '>', now)
+      await bare.db.deleteFrom('seckill_goods').where('slot_id', 'in', running).execute()
+      const { body } = await bare.post('Index/index')
+      expect(body).toMatchObject({ code: 1, data: { seckill_goods: [] } })
+    } finally {
+      await bare.close()
     }
   })
 

@@ -11,6 +11,7 @@ import { findWares, wareQueryOf } from '../catalogue/wareList'
 import { findOffers, offerOrderOf, positionOf } from '../catalogue/offers'
 import { picturesOf } from '../catalogue/pictures'
 import { findWare } from '../catalogue/wares'
+import { ensureSeckillSlots } from '../seckill/slots'
 
 const HOME_CATEGORIES = 7
 const SECKILL_ROW = 3
@@ -49,6 +50,7 @@ async function subCategories(db: DB, parentIds: number[]) {
 
 /** The goods of the flash-sale slot running now, in rows of three. */
 async function runningSeckill(db: DB, now: number): Promise<{ goods: SeckillTile[] }[]> {
+  await ensureSeckillSlots(db, now)
   const slot = await db
     .selectFrom('seckill_slots')
     .select('id')

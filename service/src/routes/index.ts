@@ -14,6 +14,9 @@ import { cartRoutes } from './cart'
 import { addressRoutes } from './address'
 import { pharmacyRoutes } from './pharmacy'
 import { cartLineRoutes } from './cartLines'
+import { goodsRoutes } from './goods'
+import { seckillRoutes } from './seckill'
+import { shopRoutes } from './shop'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -27,4 +30,7 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   addressRoutes,
   pharmacyRoutes,
   cartLineRoutes,
+  goodsRoutes,
+  seckillRoutes,
+  shopRoutes,
 ]

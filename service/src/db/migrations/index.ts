@@ -7,6 +7,7 @@ import * as account from './002_account'
 import * as catalogue from './003_catalogue'
 import * as offerSummary from './004_offer_summary'
 import * as accountIndexes from './005_account_indexes'
+import * as goodsAndStores from './006_goods_and_stores'
 import * as addressesAndPatients from './008_addresses_and_patients'
 
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '003_catalogue': catalogue,
   '004_offer_summary': offerSummary,
   '005_account_indexes': accountIndexes,
+  '006_goods_and_stores': goodsAndStores,
   '008_addresses_and_patients': addressesAndPatients,
 }

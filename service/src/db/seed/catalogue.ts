@@ -1,6 +1,6 @@
 /**
- * The demo marketplace: categories, makers, wares, stores with their goods, banners, flash
- * sales around the seed's "now" and a few notices for the demo user. Everything but the times
+ * The demo marketplace: categories, makers, wares, stores with their goods, banners and a few
+ * notices for the demo user (flash sales: seed/goods.ts). Everything but the times
  * comes from one fixed random seed, so a fresh start gives the same marketplace.
  */
 import { refreshOfferSummary } from '../../catalogue/offerSummary'
@@ -12,8 +12,6 @@ import type {
   GoodsTable,
   ManufacturersTable,
   NoticesTable,
-  SeckillGoodsTable,
-  SeckillSlotsTable,
   ShopsTable,
   WaresTable,
 } from '../catalogueSchema'
@@ -26,7 +24,6 @@ import {
   FREIGHTS,
   MAKER_KINDS,
   MAKER_NAMES,
-  SECKILL_HOURS,
   SHOPS,
 } from './catalogueData'
 import {
@@ -106,10 +103,6 @@ const roundTen = (fen: number) => Math.max(100, Math.round(fen / 10) * 10)
 /** "YYYY-MM-DD" of the China-time day of `ms`. */
 function chinaDate(ms: number): string {
   return new Date(ms + CHINA_OFFSET).toISOString().slice(0, 10)
-}
-
-function chinaDayStart(ms: number): number {
-  return Math.floor((ms + CHINA_OFFSET) / DAY) * DAY - CHINA_OFFSET
 }
 
 /** Writes rows a few hundred at a time: SQLite caps the bound parameters of one statement. */
@@ -268,47 +261,6 @@ function buildGoods(
   return goods
 }
 
-function buildSeckill(
-  goods: Row<GoodsTable>[],
-  random: Random,
-  now: number,
-): { slots: Row<SeckillSlotsTable>[]; items: Row<SeckillGoodsTable>[] } {
-  const slots: Row<SeckillSlotsTable>[] = []
-  const items: Row<SeckillGoodsTable>[] = []
-  const inStock = goods.filter((g) => g.stock > 0)
-  const today = chinaDayStart(now)
-  // From yesterday's evening slot, which runs into this morning, to a week ahead.
-  for (let day = -1; day <= 6; day++) {
-    const dayStart = today + day * DAY
-    SECKILL_HOURS.forEach((hour, i) => {
-      const start = dayStart + hour * HOUR
-      const end =
-        i + 1 < SECKILL_HOURS.length
-          ? dayStart + SECKILL_HOURS[i + 1] * HOUR
-          : dayStart + DAY + SECKILL_HOURS[0] * HOUR
-      const slotId = slots.length + 1
-      slots.push({
-        id: slotId,
-        title: `${String(hour).padStart(2, '0')}:00`,
-        start_at: start,
-        end_at: end,
-      })
-      for (const offer of random.sample(inStock, 6)) {
-        const stock = random.between(20, 100)
-        items.push({
-          id: items.length + 1,
-          slot_id: slotId,
-          goods_id: offer.id,
-          seckill_price_fen: roundTen(offer.price_fen * (0.6 + random.next() * 0.25)),
-          stock,
-          sold: Math.floor(random.next() * stock * 0.9),
-        })
-      }
-    })
-  }
-  return { slots, items }
-}
-
 function buildNotices(userId: number, now: number): Insertable<NoticesTable>[] {
   const notice = (
     kind: NoticesTable['kind'],
@@ -340,9 +292,14 @@ function buildNotices(userId: number, now: number): Insertable<NoticesTable>[] {
   ]
 }
 
-export async function seedCatalogue(db: Kysely<Database>, settings: Settings): Promise<void> {
+/** The seed's "now": the fixed seed time when one is set, else the clock. */
+export function seedNow(settings: Settings): number {
   const fixed = settings.seedTime ? Date.parse(settings.seedTime) : NaN
-  const now = Number.isFinite(fixed) ? fixed : Date.now()
+  return Number.isFinite(fixed) ? fixed : Date.now()
+}
+
+export async function seedCatalogue(db: Kysely<Database>, settings: Settings): Promise<void> {
+  const now = seedNow(settings)
   const random = seededRandom(SEED)
 
   const { rows: categories, lines } = buildCategories()
@@ -370,7 +327,6 @@ export async function seedCatalogue(db: Kysely<Database>, settings: Settings): P
     title: banner.title,
     sort: i + 1,
   }))
-  const seckill = buildSeckill(goods, random, now)
 
   await inChunks(categories, (part) => db.insertInto('categories').values(part).execute())
   await inChunks(makers, (part) => db.insertInto('manufacturers').values(part).execute())
@@ -382,8 +338,6 @@ export async function seedCatalogue(db: Kysely<Database>, settings: Settings): P
   await inChunks(goods, (part) => db.insertInto('goods').values(part).execute())
   await refreshOfferSummary(db)
   await inChunks(banners, (part) => db.insertInto('banners').values(part).execute())
-  await inChunks(seckill.slots, (part) => db.insertInto('seckill_slots').values(part).execute())
-  await inChunks(seckill.items, (part) => db.insertInto('seckill_goods').values(part).execute())
 
   const demo = await db.selectFrom('users').select('id').orderBy('id').executeTakeFirst()
   if (demo) await db.insertInto('notices').values(buildNotices(demo.id, now)).execute()

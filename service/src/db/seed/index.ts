@@ -4,7 +4,8 @@
 import type { DB } from '../database'
 import type { Settings } from '../../settings'
 import { seedAccounts } from './account'
-import { seedCatalogue } from './catalogue'
+import { seedCatalogue, seedNow } from './catalogue'
+import { seedGoodsAndStores } from './goods'
 import { seedPeople } from './people'
 
 /**
@@ -26,6 +27,7 @@ export async function seed(
     if (claimed.numInsertedOrUpdatedRows !== 1n) return
     await seedAccounts(trx, settings)
     await seedCatalogue(trx, settings)
+    await seedGoodsAndStores(trx, seedNow(settings))
     await seedPeople(trx, settings)
     await afterIdsGiven(trx)
   })

@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../testing'
+import { NOT_ANSWERED_YET } from './notAnsweredYet'
+
+interface CatalogueEntry {
+  name: string
+  method: 'GET' | 'POST'
+  path: string
+}
+
+/** The app's endpoint catalogue, read from its source: name, method and path as written. */
+function appCatalogue(): CatalogueEntry[] {
+  const file = fileURLToPath(new URL('../../../app/src/api/endpoints.ts', import.meta.url))
+  const text = fs.readFileSync(file, 'utf8')
+  const body = text.slice(text.indexOf('export const endpoints = {'), text.indexOf('} as const'))
+  const entries = [
+    ...body.matchAll(/(\w+):\s*\{\s*method:\s*'(GET|POST)',\s*path:\s*'([^']+)',?\s*\}/g),
+  ]
+  return entries.map(([, name, method, path]) => ({
+    name,
+    method: method as CatalogueEntry['method'],
+    path,
+  }))
+}
+
+let service: TestService
+beforeAll(async () => {
+  service = await startTestService()
+  await service.app.ready()
+})
+afterAll(() => service.close())
+
+describe('one table of endpoints for the app and the service', () => {
+  const catalogue = appCatalogue()
+  const answers = (entry: CatalogueEntry) =>
+    service.app.hasRoute({ method: entry.method, url: `/api/${entry.path}` })
+
+  it('reads the whole catalogue of the app', () => {
+    const lines = fs
+      .readFileSync(new URL('../../../app/src/api/endpoints.ts', import.meta.url), 'utf8')
+      .match(/^\s+\w+: \{ method: /gm)
+    expect(catalogue.length).toBe(lines?.length)
+    expect(catalogue.length).toBeGreaterThanOrEqual(115)
+  })
+
+  it('answers every endpoint of the catalogue, method and path with their case, except those listed as not yet', () => {
+    const missing = catalogue.filter((entry) => !answers(entry)).map((entry) => entry.name)
+    const unlisted = missing.filter((name) => !NOT_ANSWERED_YET.includes(name))
+    expect(unlisted, 'answer these endpoints or list them in notAnsweredYet.ts').toEqual([])
+  })
+
+  it('lists no endpoint that the service answers already, nor one the catalogue lacks', () => {
+    const names = new Set(catalogue.map((entry) => entry.name))
+    const answered = catalogue.filter((entry) => answers(entry)).map((entry) => entry.name)
+    expect(
+      NOT_ANSWERED_YET.filter((name) => answered.includes(name) || !names.has(name)),
+      'take these off notAnsweredYet.ts',
+    ).toEqual([])
+  })
+
+  it('tells a path of another case from the catalogue’s', () => {
+    expect(service.app.hasRoute({ method: 'POST', url: '/api/cart/add' })).toBe(true)
+    expect(service.app.hasRoute({ method: 'POST', url: '/api/Cart/add' })).toBe(false)
+    expect(service.app.hasRoute({ method: 'GET', url: '/api/cart/add' })).toBe(false)
+  })
+})
