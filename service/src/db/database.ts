@@ -49,7 +49,8 @@ export async function openDatabase(settings: Settings): Promise<OpenedDatabase> 
   const connection = connect(settings)
   const { db } = connection
   try {
-    await migrate(db as unknown as Kysely<unknown>, await connection.migrationSchema())
+    const schema = await connection.migrationSchema()
+    await connection.migrating(() => migrate(db as unknown as Kysely<unknown>, schema))
     const seeded = await db
       .selectFrom('settings')
       .select('value')

@@ -46,6 +46,11 @@ export interface Connection {
    * migrator would take another schema's tables in the same database for its own.
    */
   migrationSchema(): Promise<string | undefined>
+  /**
+   * Runs the migrations alone: processes that open one new database at once take turns. On
+   * PostgreSQL the migrator's own lock does it; on SQLite it is a write lock on the file.
+   */
+  migrating<T>(work: () => Promise<T>): Promise<T>
   /** Moves id sequences past ids that were written by hand (no-op on SQLite). */
   resetIdSequences(db: Kysely<Database>): Promise<void>
   close(): Promise<void>
@@ -61,6 +66,17 @@ export function openSqlite(file: string): Connection {
     db,
     dialect: 'sqlite',
     migrationSchema: async () => undefined,
+    migrating: async (work) => {
+      sqlite.exec('begin immediate')
+      try {
+        const result = await work()
+        sqlite.exec('commit')
+        return result
+      } catch (error) {
+        if (sqlite.inTransaction) sqlite.exec('rollback')
+        throw error
+      }
+    },
     resetIdSequences: async () => {},
     close: () => db.destroy(),
   }
@@ -192,7 +208,9 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
     idleTimeoutMillis: 30_000,
     keepAlive: true,
   })
-  // Without a listener, a connection that dies while idle would end the whole process.
+  // A connection that dies emits an error event besides failing its query; without a listener
+  // that event would end the whole process, in use (this one) or idle (the pool's own).
+  pool.on('connect', (client) => client.on('error', () => {}))
   pool.on('error', (error) => options.onIdleError?.(error))
   const db = new Kysely<Database>({
     dialect: new PostgresInOneSchema({ pool }),
@@ -201,6 +219,7 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
   return {
     db,
     dialect: 'postgres',
+    migrating: (work) => work(),
     migrationSchema: async () => {
       const { rows } = await sql<{
         schema: string | null

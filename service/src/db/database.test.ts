@@ -1,0 +1,161 @@
+/**
+ * What the service relies on from either database: ids that go on after the seed, values read
+ * back as the same JavaScript values, text sorted by code point, and a database opened again
+ * as it was left.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { sql } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openTestDatabase } from '../testing'
+import { testSettings } from '../settings'
+import { openDatabase, type OpenedDatabase } from './database'
+import { createScratchSchema, testPostgresUrl } from './scratch'
+
+const postgres = testPostgresUrl()
+
+let opened: OpenedDatabase
+beforeAll(async () => {
+  opened = await openTestDatabase(testSettings())
+})
+afterAll(() => opened.close())
+
+describe('the database', () => {
+  it('numbers new rows after the ids the seed gave', async () => {
+    const { db } = opened
+    const top = await db
+      .selectFrom('categories')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow()
+    const row = await db
+      .insertInto('categories')
+      .values({ parent_id: null, name: '新分类', image: '', bg_image: '', sort: 99 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(row.id).toBe(Number(top.id) + 1)
+  })
+
+  it('reads back times, counts, sums and comparisons as plain numbers', async () => {
+    const { db } = opened
+    const user = await db.selectFrom('users').select(['id', 'created_at']).executeTakeFirstOrThrow()
+    expect(user.created_at).toBeGreaterThan(2 ** 31)
+    expect(typeof user.id).toBe('number')
+    const { rows } = await sql<Record<string, unknown>>`select count(*) as n, sum(sales) as total,
+      max(created_at) as latest, (1 < 2) as yes, (2 < 1) as no from wares cross join users
+      where users.id = ${user.id}`.execute(db)
+    expect(rows[0]).toEqual({
+      n: expect.any(Number),
+      total: expect.any(Number),
+      latest: user.created_at,
+      yes: 1,
+      no: 0,
+    })
+  })
+
+  it('keeps ratings and positions exactly as written', async () => {
+    const { db } = opened
+    const shop = await db
+      .insertInto('shops')
+      .values({
+        name: '测试药房',
+        logo: '',
+        score: 4.3,
+        freight: '免运费',
+        latitude: 30.274084,
+        longitude: 120.155070123,
+        address: '',
+        phone: '',
+        business_hours: '',
+      })
+      .returning(['score', 'latitude', 'longitude'])
+      .executeTakeFirstOrThrow()
+    expect(shop).toEqual({ score: 4.3, latitude: 30.274084, longitude: 120.155070123 })
+  })
+
+  it('sorts text by code point, capitals before small letters', async () => {
+    const { db } = opened
+    const names = ['b药', 'B药', 'a药', 'Á药', '中药', 'Z药', '_药']
+    const inserted = await db
+      .insertInto('manufacturers')
+      .values(names.map((name) => ({ name })))
+      .returning('id')
+      .execute()
+    const sorted = await db
+      .selectFrom('manufacturers')
+      .select('name')
+      .where(
+        'id',
+        'in',
+        inserted.map((row) => row.id),
+      )
+      .orderBy('name')
+      .execute()
+    expect(sorted.map((row) => row.name)).toEqual([...names].sort())
+  })
+})
+
+const TABLES = ['users', 'categories', 'wares', 'goods', 'seckill_goods', 'settings']
+
+async function countsOf(db: OpenedDatabase['db']) {
+  const counts: Record<string, number> = {}
+  for (const table of TABLES) {
+    const { rows } = await sql<{
+      n: number
+    }>`select count(*) as n from ${sql.table(table)}`.execute(db)
+    counts[table] = Number(rows[0].n)
+  }
+  return counts
+}
+
+/** A database of its own, to be opened more than once: a scratch schema or a folder. */
+async function sharedPlace() {
+  if (postgres) {
+    const scratch = await createScratchSchema(postgres)
+    return {
+      settings: testSettings({ databaseUrl: scratch.url, databasePoolSize: 3 }),
+      remove: () => scratch.drop(),
+    }
+  }
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-db-'))
+  return {
+    settings: testSettings({ dataDir: folder }),
+    remove: async () => fs.rmSync(folder, { recursive: true, force: true }),
+  }
+}
+
+describe('a database opened again', () => {
+  it('keeps what was written and seeds nothing more when it is opened again', async () => {
+    const place = await sharedPlace()
+    try {
+      const first = await openDatabase(place.settings)
+      const before = await countsOf(first.db)
+      await first.db
+        .insertInto('users')
+        .values({
+          mobile: '13900000077',
+          password_hash: null,
+          nickname: '再次打开',
+          avatar: '',
+          distribution_code: 'REOPEN',
+          invited_by: null,
+          created_at: Date.now(),
+          closed_at: null,
+        })
+        .execute()
+      await first.close()
+      const again = await openDatabase(place.settings)
+      const after = await countsOf(again.db)
+      const user = await again.db
+        .selectFrom('users')
+        .select('nickname')
+        .where('mobile', '=', '13900000077')
+        .executeTakeFirst()
+      await again.close()
+      expect(after).toEqual({ ...before, users: before.users + 1 })
+      expect(user?.nickname).toBe('再次打开')
+    } finally {
+      await place.remove()
+    }
+  })
+})
