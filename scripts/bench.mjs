@@ -16,6 +16,7 @@ import {
   stopAll,
   tempDir,
 } from './bench/processes.mjs'
+import { scratchSchema } from './bench/postgres.mjs'
 import { measureSizes } from './bench/sizes.mjs'
 import { CONNECTIONS, DURATION_S, envelopeCode, requestsPerSecond } from './bench/throughput.mjs'
 import { EMPTY_PAGE } from './bench/empty-page.mjs'
@@ -121,27 +122,49 @@ try {
   // (c), (d) Requests per second beside the bare route, one after the other.
   let floor
   const bareRps = async () => (floor ??= await requestsPerSecond(`${bare.url}/bare`))
-  const against = async (path) => {
-    needService()
+  const against = async (path, target = service) => {
+    if (target === service) needService()
     needBare()
-    const probe = await envelopeCode(service.url + path)
+    const probe = await envelopeCode(target.url + path)
     if (probe.status !== 200 || Number(probe.code) !== 1) {
       throw new Error(`${path.split('?')[0]} answers HTTP ${probe.status}, code ${probe.code}`)
     }
-    const measured = await requestsPerSecond(service.url + path)
+    const measured = await requestsPerSecond(target.url + path)
     const base = await bareRps()
     const failed = measured.failed ? `, ${measured.failed} failed` : ''
     const rows = probe.size === undefined ? '' : ` [${probe.size} rows]`
-    return (
-      `${rps(measured.rps)}${rows} vs bare Fastify ${rps(base.rps)}: ` +
-      `${(measured.rps / base.rps).toFixed(2)}×${failed}`
-    )
+    return {
+      rps: measured.rps,
+      text:
+        `${rps(measured.rps)}${rows} vs bare Fastify ${rps(base.rps)}: ` +
+        `${(measured.rps / base.rps).toFixed(2)}×${failed}`,
+    }
   }
   console.log(
     `    (autocannon: ${CONNECTIONS} connections, ${DURATION_S} s each, request logs off)`,
   )
-  await figure('(c) GET getVersionNo', () => against(VERSION_PATH))
-  await figure('(d) GET getWareList page 1 (indexGoodsList)', () => against(WARE_LIST_PATH))
+  await figure('(c) GET getVersionNo', async () => (await against(VERSION_PATH)).text)
+  let onSqlite
+  await figure('(d) GET getWareList page 1, SQLite', async () => {
+    onSqlite = await against(WARE_LIST_PATH)
+    return onSqlite.text
+  })
+  // The same listing from a service whose database is PostgreSQL (a scratch schema of its own).
+  await figure('(d) GET getWareList page 1, PostgreSQL', async () => {
+    const scratch = await scratchSchema()
+    try {
+      const onPostgres = await startReferenceService({ KESTROVA_DATABASE_URL: scratch.url })
+      try {
+        const measured = await against(WARE_LIST_PATH, onPostgres)
+        const beside = onSqlite ? `; ${(measured.rps / onSqlite.rps).toFixed(2)}× SQLite` : ''
+        return measured.text + beside
+      } finally {
+        await onPostgres.stop()
+      }
+    } finally {
+      await scratch.drop()
+    }
+  })
 
   // (e) Appending listing pages on a slow phone.
   await figure(`(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`, async () => {

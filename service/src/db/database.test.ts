@@ -1,7 +1,7 @@
 /**
  * What the service relies on from either database: ids that go on after the seed, values read
- * back as the same JavaScript values, text sorted by code point, and a database opened again
- * as it was left.
+ * back as the same JavaScript values, text sorted by code point, rows locked for an update,
+ * and a database opened again as it was left.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -92,6 +92,41 @@ describe('the database', () => {
       .orderBy('name')
       .execute()
     expect(sorted.map((row) => row.name)).toEqual([...names].sort())
+  })
+})
+
+describe('rows read for an update', () => {
+  it('stay locked until the transaction ends, so no change made at once is lost', async () => {
+    const { db } = opened
+    const goods = await db
+      .selectFrom('goods')
+      .select(['id', 'stock'])
+      .where('stock', '>', 20)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        db.transaction().execute(async (trx) => {
+          const row = await trx
+            .selectFrom('goods')
+            .select('stock')
+            .where('id', '=', goods.id)
+            .forUpdate()
+            .executeTakeFirstOrThrow()
+          await trx
+            .updateTable('goods')
+            .set({ stock: row.stock - 1 })
+            .where('id', '=', goods.id)
+            .execute()
+        }),
+      ),
+    )
+    const after = await db
+      .selectFrom('goods')
+      .select('stock')
+      .where('id', '=', goods.id)
+      .executeTakeFirstOrThrow()
+    expect(after.stock).toBe(goods.stock - 10)
   })
 })
 

@@ -11,6 +11,10 @@
  * - Values read back. 64-bit integers and sums arrive as numbers, comparisons as 1 or 0: the
  *   same JavaScript values that SQLite gives.
  * - Ids written by hand (the seed): PostgreSQL's sequences are moved past them.
+ * - Row locks. `forUpdate()` and its kin lock the rows on PostgreSQL, where transactions
+ *   interleave; SQLite knows no such clause and needs none (one writer holds the whole file for
+ *   its transaction, and the service's one connection runs one transaction at a time), so
+ *   there the clause is left out.
  * - Errors: a key that is taken, and a database that cannot be reached.
  */
 import SQLite from 'better-sqlite3'
@@ -32,6 +36,8 @@ import {
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
+  type SelectModifierNode,
+  type SelectQueryNode,
   type UnknownRow,
 } from 'kysely'
 import type { Database } from './schema'
@@ -56,12 +62,43 @@ export interface Connection {
   close(): Promise<void>
 }
 
+const ROW_LOCKS = new Set([
+  'ForUpdate',
+  'ForNoKeyUpdate',
+  'ForShare',
+  'ForKeyShare',
+  'NoWait',
+  'SkipLocked',
+])
+
+class WithoutRowLocks extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
+    const query = super.transformSelectQuery(node)
+    const endModifiers = query.endModifiers?.filter(
+      (modifier) =>
+        !(
+          modifier.kind === 'SelectModifierNode' &&
+          ROW_LOCKS.has((modifier as SelectModifierNode).modifier ?? '')
+        ),
+    )
+    return { ...query, endModifiers }
+  }
+}
+
+const sqliteRowLocks: KyselyPlugin = {
+  transformQuery: ({ node }) => new WithoutRowLocks().transformNode(node),
+  transformResult: async ({ result }) => result,
+}
+
 export function openSqlite(file: string): Connection {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: [sqliteRowLocks],
+  })
   return {
     db,
     dialect: 'sqlite',

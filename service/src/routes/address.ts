@@ -3,7 +3,7 @@
  * address is the default, and a user with addresses always has one.
  */
 import type { FastifyInstance } from 'fastify'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { fieldsOf, int, ok, Refusal, requireUser } from '../http'
@@ -23,19 +23,15 @@ const columns = [
   'is_default',
 ] as const
 
-/** Makes `id` the user's only default address. */
+/**
+ * Makes `id` the user's only default address, in one statement: two of these at once lock
+ * the user's rows in the same order and take turns, where two statements each could deadlock.
+ */
 async function makeDefault(trx: Kysely<Database>, userId: number, id: number): Promise<void> {
   await trx
     .updateTable('addresses')
-    .set({ is_default: 0 })
+    .set({ is_default: sql<number>`case when id = ${id} then 1 else 0 end` })
     .where('user_id', '=', userId)
-    .where('id', '!=', id)
-    .execute()
-  await trx
-    .updateTable('addresses')
-    .set({ is_default: 1 })
-    .where('user_id', '=', userId)
-    .where('id', '=', id)
     .execute()
 }
 
