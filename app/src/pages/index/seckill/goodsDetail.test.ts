@@ -78,7 +78,7 @@ describe('flash-sale goods detail', () => {
     await openApp(FLASH)
     await tap('立即购买')
     const panel = openPanel() as HTMLElement
-    await fireEvent.click(panel.querySelector('.van-stepper__plus') as HTMLElement)
+    await fireEvent.click(within(panel).getByRole('button', { name: '增加布洛芬缓释胶囊的数量' }))
     await fireEvent.click(within(panel).getByRole('button', { name: '立即购买' }))
     await flush()
     expect(top()).toBe(

@@ -141,7 +141,7 @@ describe('goods detail', () => {
     const panel = openPanel() as HTMLElement
     expect(within(panel).getByText('已选 0.3g*24粒盒')).toBeTruthy()
     expect(within(panel).getByText('有效期至：2027-06-30')).toBeTruthy()
-    const plus = panel.querySelector('.van-stepper__plus') as HTMLElement
+    const plus = within(panel).getByRole('button', { name: '增加布洛芬缓释胶囊的数量' })
     await fireEvent.click(plus)
     await fireEvent.click(plus)
     await fireEvent.click(within(panel).getByRole('button', { name: '立即购买' }))
@@ -160,8 +160,11 @@ describe('goods detail', () => {
     await openApp(DETAIL)
     await tap('立即购买')
     const panel = openPanel() as HTMLElement
-    await fireEvent.click(panel.querySelector('.van-stepper__minus') as HTMLElement)
-    expect(within(panel).getByRole('spinbutton').getAttribute('aria-valuenow')).toBe('1')
+    await fireEvent.click(within(panel).getByRole('button', { name: '减少布洛芬缓释胶囊的数量' }))
+    expect(within(panel).getByRole('textbox', { name: '布洛芬缓释胶囊的数量' })).toHaveProperty(
+      'value',
+      '1',
+    )
   })
 
   it('adds to the cart, says what the service said and refreshes the badge', async () => {
