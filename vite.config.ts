@@ -3,26 +3,43 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstPaint } from './scripts/build/firstPaint.ts'
 import { iconFont } from './scripts/build/iconFont.ts'
+
+const root = fileURLToPath(new URL('./app', import.meta.url))
+const publicDir = fileURLToPath(new URL('./app/public', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
+
+/** What compiles the app's components, for the app and for the build of its first paint. */
+const componentPlugins = () => [
+  // Every component is written with <script setup>: Vue comes without the Options API.
+  vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
+  Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+]
 
 const servicePort = process.env.PORT ?? '8080'
 const serviceTarget = `http://127.0.0.1:${servicePort}`
 
 export default defineConfig({
-  root: fileURLToPath(new URL('./app', import.meta.url)),
+  root,
   base: './',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: ['KESTROVA_'],
-  publicDir: fileURLToPath(new URL('./app/public', import.meta.url)),
+  publicDir,
   plugins: [
     iconFont(),
-    // Every component is written with <script setup>: Vue comes without the Options API.
-    vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ...componentPlugins(),
+    firstPaint({
+      root,
+      publicDir,
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/kestrova', import.meta.url)),
+      plugins: componentPlugins,
+      resolve: { alias },
+      // The bench builds once without it, to compare.
+      preload: process.env.BENCH_NO_PRELOAD !== '1',
+    }),
   ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) },
-  },
+  resolve: { alias },
   build: {
     outDir: fileURLToPath(new URL('./app/dist', import.meta.url)),
     emptyOutDir: true,

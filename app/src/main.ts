@@ -1,14 +1,16 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installHistory } from './platform/history'
-import { loadedOnUse, useOneClickLogin } from './platform/oneClickLogin'
 import { loadToast } from './platform/feedback'
 import { reLaunch } from './platform/navigation'
+import { loadedOnUse, useOneClickLogin } from './platform/oneClickLogin'
 import { ENTRY_ROUTE } from './pages/pages'
 import './styles/base.css'
 
 useOneClickLogin(loadedOnUse(() => import('./platform/carrier').then((m) => m.webCarrier)))
-createApp(App).mount('#app')
+
+// The page shows the frame of the first screen until that screen's code is here; the app then
+// mounts over the frame in one step, drawing the same bars in the same places.
 installHistory()
   .catch((error: unknown) => {
     // The screen asked for could not be opened (its code failed to load): start at home instead.
@@ -16,6 +18,7 @@ installHistory()
     return reLaunch(ENTRY_ROUTE).catch((again: unknown) => console.info('could not start', again))
   })
   .finally(() => {
+    createApp(App).mount('#app')
     // The toast comes after the first screen, before a screen needs it.
     void loadToast().catch((error: unknown) => console.info('toast not loaded yet', error))
   })

@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { frameMarkup } from './firstPaint.ts'
+
+describe('the first-paint frame markup', () => {
+  it('turns style attributes into classes of the frame stylesheet', () => {
+    const styles = new Map<string, string>()
+    const html = frameMarkup(
+      '<nav class="tab-bar" style="background:#ffffff;"><b style="color:red;font-size:9px"></b>' +
+        '<i style="background:#ffffff;"></i></nav>',
+      styles,
+    )
+    expect(html).toBe('<nav class="tab-bar fp-1"><b class="fp-2"></b><i class="fp-1"></i></nav>')
+    expect([...styles]).toEqual([
+      ['background:#ffffff!important', 'fp-1'],
+      ['color:red!important;font-size:9px!important', 'fp-2'],
+    ])
+  })
+
+  it('keeps nothing that code or assistive technology could take for the app', () => {
+    const html = frameMarkup(
+      '<!--[--><div class="page-host" data-route="/pages/index/index" data-v-1a2b id="x">' +
+        '<button type="button" role="tab" aria-selected="true" aria-label="消息" tabindex="0">' +
+        '首页</button><input placeholder="药品/准字号" readonly></div><!--]-->',
+      new Map(),
+    )
+    expect(html).toBe(
+      '<div class="page-host" data-v-1a2b><button type="button">首页</button>' +
+        '<input placeholder="药品/准字号" readonly></div>',
+    )
+  })
+
+  it('gives pictures their size, unless they have one', () => {
+    const size = (src: string) =>
+      src.endsWith('logo.png') ? { width: 300, height: 84 } : undefined
+    const html = frameMarkup(
+      '<img class="logo" src="/static/index/logo.png" alt="">' +
+        '<img src="/static/index/logo.png" width="10" height="10"><img src="/uploads/a.png">',
+      new Map(),
+      size,
+    )
+    expect(html).toBe(
+      '<img class="logo" src="/static/index/logo.png" alt="" width="300" height="84">' +
+        '<img src="/static/index/logo.png" width="10" height="10"><img src="/uploads/a.png">',
+    )
+  })
+})

@@ -1,0 +1,240 @@
+/**
+ * The first paint: the page the service sends draws the frame of the screen being opened before
+ * any of the app's code has run. The frames are rendered at build time from the app's own
+ * components (`app/src/platform/firstPaint.ts`, built for the server and run once), kept in
+ * `<template>` elements, and a small script file picks the one for the address and asks for
+ * the home screen's chunks while the entry still loads. Nothing inline: the frame's few style
+ * attributes become rules of a stylesheet file, so a Content-Security-Policy that allows only
+ * the page's own scripts and styles keeps it whole. The app takes over by mounting over it.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
+
+export interface FirstPaintFrames {
+  entry: string
+  frames: Record<string, string>
+  routes: Record<string, string>
+}
+
+export interface FirstPaintOptions {
+  /** The app's folder (Vite's root). */
+  root: string
+  /** The folder of the app's own pictures. */
+  publicDir: string
+  /** Where the server build of the frames goes. */
+  cacheDir: string
+  /** Fresh instances of the plugins that compile the app's components. */
+  plugins: () => PluginOption[]
+  resolve: { alias: Record<string, string> }
+  /** Whether the frame's script asks for the home screen's chunks (the bench turns it off). */
+  preload?: boolean
+}
+
+const DROPPED = /^(role|id|tabindex|data-route|aria-.*)$/
+
+function important(style: string): string {
+  return style
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter(Boolean)
+    .map((declaration) => `${declaration.replace(/\s*!important$/, '')}!important`)
+    .join(';')
+}
+
+export type PictureSize = (src: string) => { width: number; height: number } | undefined
+
+/** The size of one of the app's own PNG pictures, read from its header. */
+export function publicPictureSize(publicDir: string): PictureSize {
+  return (src) => {
+    if (/^[a-z]+:|^\/\//i.test(src)) return undefined
+    const file = path.join(publicDir, path.posix.normalize(`/${src}`).replace(/^(\/\.\.)+/, ''))
+    try {
+      const head = Buffer.alloc(24)
+      const handle = fs.openSync(file, 'r')
+      try {
+        fs.readSync(handle, head, 0, 24, 0)
+      } finally {
+        fs.closeSync(handle)
+      }
+      if (head.readUInt32BE(12) !== 0x49484452) return undefined
+      return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) }
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/**
+ * The frame's markup as a picture of the screen: no comments, no ids, roles, labels or routes
+ * (nothing for assistive technology or for code to mistake for the app), every style attribute
+ * replaced by a class whose rule goes to `styles`, and pictures with their sizes, so that one
+ * that arrives while the frame shows moves nothing.
+ */
+export function frameMarkup(
+  html: string,
+  styles: Map<string, string>,
+  pictureSize: PictureSize = () => undefined,
+): string {
+  return html
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(
+      /<([a-zA-Z][\w-]*)((?:\s+[^\s=>/]+(?:="[^"]*")?)*)\s*(\/?)>/g,
+      (_tag, name: string, attributes: string, close: string) => {
+        const kept: string[] = []
+        const classes: string[] = []
+        for (const [, attribute, value] of attributes.matchAll(/\s+([^\s=>/]+)(?:="([^"]*)")?/g)) {
+          if (DROPPED.test(attribute)) continue
+          if (attribute === 'style') {
+            const rule = important(value ?? '')
+            if (!rule) continue
+            if (!styles.has(rule)) styles.set(rule, `fp-${styles.size + 1}`)
+            classes.push(styles.get(rule)!)
+          } else if (attribute === 'class') {
+            classes.unshift(value ?? '')
+          } else {
+            kept.push(value === undefined ? attribute : `${attribute}="${value}"`)
+          }
+        }
+        const classText = classes.filter(Boolean).join(' ')
+        if (classText) kept.unshift(`class="${classText}"`)
+        const src = /^src="([^"]*)"$/.exec(kept.find((item) => item.startsWith('src=')) ?? '')
+        const size = name === 'img' && src ? pictureSize(src[1]) : undefined
+        if (size && !kept.some((item) => /^(width|height)=/.test(item))) {
+          kept.push(`width="${size.width}"`, `height="${size.height}"`)
+        }
+        return `<${name}${kept.map((attribute) => ` ${attribute}`).join('')}${close ? ' /' : ''}>`
+      },
+    )
+}
+
+/** The script that picks the frame for the address and asks for the first screen's chunks. */
+export function frameScript(frames: FirstPaintFrames, preload: string[]): string {
+  return `(function () {
+  var entry = ${JSON.stringify(frames.entry)}
+  var routes = ${JSON.stringify(frames.routes)}
+  var preload = ${JSON.stringify(preload)}
+  var route = location.hash.replace(/^#/, '').split('?')[0]
+  if (route && route.charAt(0) !== '/') route = '/' + route
+  var name = !route || route === entry ? 'home' : routes[route] || 'bar'
+  if (name === 'home') {
+    for (var i = 0; i < preload.length; i++) {
+      var link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.crossOrigin = ''
+      link.href = new URL(preload[i], document.baseURI).href
+      document.head.appendChild(link)
+    }
+  }
+  var frame = document.getElementById('first-paint-' + name)
+  var app = document.getElementById('app')
+  if (frame && app && !app.firstChild) app.appendChild(frame.content.cloneNode(true))
+})()
+`
+}
+
+async function renderFrames(options: FirstPaintOptions): Promise<FirstPaintFrames> {
+  const outDir = path.join(options.cacheDir, 'first-paint')
+  await build({
+    configFile: false,
+    root: options.root,
+    mode: 'production',
+    logLevel: 'warn',
+    envDir: path.dirname(options.root),
+    envPrefix: ['KESTROVA_'],
+    resolve: options.resolve,
+    plugins: options.plugins(),
+    ssr: { noExternal: true },
+    build: {
+      ssr: path.join(options.root, 'src', 'platform', 'firstPaint.ts'),
+      outDir,
+      emptyOutDir: true,
+      minify: false,
+      reportCompressedSize: false,
+    },
+  })
+  const file = path.join(outDir, 'firstPaint.js')
+  if (!fs.existsSync(file)) throw new Error(`the frames were not built (${file})`)
+  const module = (await import(`${pathToFileURL(file).href}?t=${Date.now()}`)) as {
+    renderFirstPaint: () => Promise<FirstPaintFrames>
+  }
+  return module.renderFirstPaint()
+}
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/** The chunk's file and its static imports, each once. */
+function closure(bundle: Rollup.OutputBundle, chunk: Chunk, files = new Set<string>()) {
+  if (files.has(chunk.fileName)) return files
+  files.add(chunk.fileName)
+  for (const file of chunk.imports) {
+    const imported = bundle[file]
+    if (imported?.type === 'chunk') closure(bundle, imported, files)
+  }
+  return files
+}
+
+export function firstPaint(options: FirstPaintOptions): Plugin {
+  let frames: Promise<FirstPaintFrames> | undefined
+  return {
+    name: 'kestrova-first-paint',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      // The frames build beside the app.
+      frames = renderFrames(options)
+      frames.catch(() => undefined)
+    },
+    async generateBundle(_output, bundle) {
+      const page = bundle['index.html']
+      if (!frames || page?.type !== 'asset') return
+      const rendered = await frames
+      const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
+      const entry = chunks.find((chunk) => chunk.isEntry)
+      const homeSource = `/src${rendered.entry}.vue`
+      const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeSource))
+      if (!entry || !home) this.error(`no entry chunk or no chunk of ${homeSource}`)
+      const started = closure(bundle, entry)
+      const homeFiles = [...closure(bundle, home)].filter((file) => !started.has(file))
+      // The home screen's styles come with the page: its frame and every bar frame need them.
+      const homeCss = homeFiles.flatMap((file) => [
+        ...((bundle[file] as Chunk).viteMetadata?.importedCss ?? []),
+      ])
+
+      const styles = new Map<string, string>()
+      const pictureSize = publicPictureSize(options.publicDir)
+      const templates = Object.entries(rendered.frames).map(
+        ([name, html]) =>
+          `<template id="first-paint-${name}"><div class="first-paint" aria-hidden="true" inert>` +
+          `${frameMarkup(html, styles, pictureSize)}</div></template>`,
+      )
+      // A plain bar keeps the room of a back button without drawing one that may not come.
+      const css = [
+        '.first-paint .nav-bar__back{visibility:hidden}',
+        ...[...styles].map(([rule, name]) => `.first-paint .${name}{${rule}}`),
+      ].join('\n')
+      const cssFile = this.getFileName(
+        this.emitFile({ type: 'asset', name: 'first-paint.css', source: `${css}\n` }),
+      )
+      const preload = options.preload === false ? [] : homeFiles.map((file) => `./${file}`)
+      const scriptFile = this.getFileName(
+        this.emitFile({
+          type: 'asset',
+          name: 'first-paint.js',
+          source: frameScript(rendered, preload),
+        }),
+      )
+      const links = [...homeCss, cssFile]
+        .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)
+        .join('\n    ')
+      const source = String(page.source)
+        .replace('</head>', `  ${links}\n  </head>`)
+        .replace(
+          '</body>',
+          `  ${templates.join('\n    ')}\n    <script src="./${scriptFile}"></script>\n  </body>`,
+        )
+      page.source = source
+    },
+  }
+}

@@ -1,0 +1,167 @@
+/**
+ * The first paint: before any of the app's code has run, the page draws the frame of the screen
+ * being opened, and when the app takes over nothing moves.
+ */
+import type { Page, Route } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { expectScreen, HOME, tab, tabBar, visibleScreen } from './pages'
+
+const SELECTED = 'rgb(0, 192, 141)'
+
+interface Held {
+  /** Lets the app's code load. */
+  releaseCode: () => Promise<void>
+  /** Lets the service answer. */
+  releaseService: () => Promise<void>
+}
+
+/** Holds back the app's code and the service's answers until released. */
+async function holdTheApp(page: Page): Promise<Held> {
+  const holder = () => {
+    const held: Route[] = []
+    let holding = true
+    return {
+      hold: async (route: Route) => {
+        if (holding) held.push(route)
+        else await route.continue()
+      },
+      async release() {
+        holding = false
+        await Promise.all(held.splice(0).map((route) => route.continue()))
+      },
+    }
+  }
+  const code = holder()
+  const service = holder()
+  await page.route(/\/assets\/(?!first-paint-)[^/]+\.js$/, code.hold)
+  await page.route(/\/api\//, service.hold)
+  return { releaseCode: code.release, releaseService: service.release }
+}
+
+/** Layout shifts seen since the page began, summed as the browser reports them. */
+async function watchLayoutShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { total: 0 }
+    Object.assign(window, { __layoutShift: seen })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[]) {
+        seen.total += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+}
+
+const layoutShift = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __layoutShift: { total: number } }).__layoutShift.total,
+  )
+
+type Box = { x: number; y: number; width: number; height: number }
+
+async function boxes(page: Page, scope: string, selectors: string[]): Promise<Box[]> {
+  const found: Box[] = []
+  for (const selector of selectors) {
+    const box = await page.locator(`${scope} ${selector}`).first().boundingBox()
+    expect(box, `${scope} ${selector}`).not.toBeNull()
+    found.push(box!)
+  }
+  return found
+}
+
+function expectSamePlaces(frame: Box[], app: Box[], selectors: string[]): void {
+  selectors.forEach((selector, index) => {
+    for (const side of ['x', 'y', 'width', 'height'] as const) {
+      expect(app[index][side], `${selector}: ${side}`).toBeCloseTo(frame[index][side], 0)
+    }
+  })
+}
+
+test('the home tab is drawn before its code runs, and the app takes over in the same places', async ({
+  page,
+}) => {
+  await watchLayoutShifts(page)
+  const app = await holdTheApp(page)
+  await page.goto('./', { waitUntil: 'commit' })
+
+  const frame = page.locator('.first-paint')
+  await expect(frame.locator('.page-stack')).toBeVisible()
+  await expect(frame).toHaveAttribute('aria-hidden', 'true')
+  await expect(frame.locator('img[src="/static/index/logo.png"]')).toBeVisible()
+  await expect(frame.locator('img[src="/static/index/inform.png"]')).toBeVisible()
+  await expect(frame.getByPlaceholder('药品/准字号')).toBeVisible()
+  await expect(frame.locator('nav.tab-bar')).toContainText('首页找药购物车我的')
+  await expect(frame.locator('nav.tab-bar button').first()).toHaveCSS('color', SELECTED)
+  // Nothing that only the service knows: no wares, no badge, no banners.
+  await expect(frame.getByText('个药店在售')).toHaveCount(0)
+  await expect(frame.locator('.home__badge, .van-swipe')).toHaveCount(0)
+  // Nothing the journeys or assistive technology could take for the app itself.
+  await expect(tab(page, '首页')).toHaveCount(0)
+  await expect(page.locator('[data-route]')).toHaveCount(0)
+
+  const parts = ['.home__logo', '.home__bell', '.home__search', '.home-signs', 'nav.tab-bar']
+  const drawn = await boxes(page, '.first-paint', parts)
+  await app.releaseCode()
+  await expectScreen(page, HOME)
+  await expect(frame).toHaveCount(0)
+  expectSamePlaces(drawn, await boxes(page, '.page-stack', parts), parts)
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+  expect(await layoutShift(page)).toBe(0)
+  await app.releaseService()
+  await expect(visibleScreen(page).getByText('个药店在售').first()).toBeVisible()
+})
+
+test('a deep link is drawn with a bar and no tab bar, then opens its own screen', async ({
+  page,
+}) => {
+  await watchLayoutShifts(page)
+  const app = await holdTheApp(page)
+  await page.goto('./#/pages/my/setting/setting', { waitUntil: 'commit' })
+
+  const frame = page.locator('.first-paint')
+  await expect(frame.locator('header.nav-bar')).toBeVisible()
+  await expect(frame.locator('nav.tab-bar, .home__search')).toHaveCount(0)
+  const bar = await boxes(page, '.first-paint', ['header'])
+
+  await app.releaseCode()
+  await expectScreen(page, '/pages/my/setting/setting')
+  await expect(frame).toHaveCount(0)
+  await expect(tabBar(page)).toHaveCount(0)
+  // The screen's own bar may hold more than the frame's plain one, but it starts in the same place.
+  const [own] = await boxes(page, '.page-stack', ['header'])
+  expect([own.x, own.y, own.width]).toEqual([bar[0].x, bar[0].y, bar[0].width])
+  expect(Math.abs(own.height - bar[0].height)).toBeLessThanOrEqual(1)
+  expect(await layoutShift(page)).toBe(0)
+  await app.releaseService()
+  await expect(visibleScreen(page).getByText('设置', { exact: true }).first()).toBeVisible()
+})
+
+const FRAMES = [
+  {
+    what: 'another tab with its tab selected',
+    url: '/pages/my/my',
+    check: async (page: Page) => {
+      const buttons = page.locator('.first-paint nav.tab-bar button')
+      await expect(buttons.nth(3)).toHaveCSS('color', SELECTED)
+      await expect(buttons.first()).not.toHaveCSS('color', SELECTED)
+    },
+  },
+  {
+    what: 'a screen with the system bar with its title',
+    url: '/pages/my/afterSale/logistics',
+    check: async (page: Page) => {
+      await expect(page.locator('.first-paint .system-bar')).toContainText('物流信息')
+      await expect(page.locator('.first-paint nav.tab-bar')).toHaveCount(0)
+    },
+  },
+]
+
+for (const { what, url, check } of FRAMES) {
+  test(`the frame of ${what}`, async ({ page }) => {
+    const app = await holdTheApp(page)
+    await page.goto(`./#${url}`, { waitUntil: 'commit' })
+    await check(page)
+    await app.releaseCode()
+    await app.releaseService()
+    await expectScreen(page, url)
+  })
+}
