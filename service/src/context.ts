@@ -12,4 +12,6 @@ export interface AppContext {
   uploadsDir: string
   /** Where SMS codes go out. */
   sms: SmsGateway
+  /** The key that opens the demo's SMS outbox, made at start; none while the outbox is off. */
+  outboxKey?: string
 }

@@ -8,6 +8,7 @@ import { readSettings, SettingError, type Settings } from './settings'
 import { openDatabase, type OpenedDatabase } from './db/database'
 import { describeDatabase, isDatabaseUnavailable } from './db/dialect'
 import { buildServer } from './server'
+import { outboxAddress } from './partners/sms'
 
 function startFailure(settings: Settings | undefined, error: unknown): string {
   const reason = error instanceof Error ? error.message : String(error)
@@ -51,6 +52,10 @@ process.on('SIGINT', () => void stop('SIGINT'))
 process.on('SIGTERM', () => void stop('SIGTERM'))
 
 await app.listen({ port: settings.port, host: settings.host })
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : settings.port
-console.log(`Kestrova is running at http://${settings.host}:${port}/`)
+const listening = app.server.address()
+const port = typeof listening === 'object' && listening ? listening.port : settings.port
+const address = `http://${settings.host}:${port}/`
+const outbox = app.kestrova.outboxKey
+  ? `  (SMS outbox: ${outboxAddress(address, app.kestrova.outboxKey)})`
+  : ''
+console.log(`Kestrova is running at ${address}${outbox}`)

@@ -54,11 +54,17 @@ export async function buildServer(
           serializers: { req: requestSerializer },
         }
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  const sms = options.sms ?? new OutboxGateway()
   const ctx: AppContext = {
     db,
     settings,
     uploadsDir: uploadsFolder(settings),
-    sms: options.sms ?? new OutboxGateway(),
+    sms,
+    // The outbox shows live codes: only whoever holds this key (printed at start) reads it.
+    outboxKey:
+      settings.smsOutbox && sms instanceof OutboxGateway
+        ? randomBytes(18).toString('base64url')
+        : undefined,
   }
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
   app.decorate('kestrova', ctx)

@@ -35,9 +35,47 @@ export interface Settings {
   demoPassword: string
   /** The fixed "now" of the seed, so that a fresh start is the same marketplace; unset: the clock. */
   seedTime?: string
-  /** Whether the SMS outbox page of the demo is served. */
+  /** Whether the SMS outbox page of the demo is served (behind a key made at start). */
   smsOutbox: boolean
+  /** Live sessions one account may hold; the oldest end beyond it. */
+  maxSessions: number
+  /** SMS codes one client address may ask for within `smsClientWindowMs`. */
+  smsClientLimit: number
+  smsClientWindowMs: number
+  /** SMS codes one number may receive per day (China Standard Time), both purposes together. */
+  smsDailyLimit: number
+  /** Bytes of pictures one user may keep stored. */
+  uploadQuota: number
+  /** Pictures one user may upload within `uploadRateWindowMs`. */
+  uploadRate: number
+  uploadRateWindowMs: number
+  /** How long a picture that nothing refers to is kept, in ms. */
+  uploadUnusedTtlMs: number
+  /** How long a request may take to arrive in full, in ms. */
+  requestTimeoutMs: number
+  /** Fastify's `trustProxy`: off, true, a hop count or the proxies' addresses. */
+  trustProxy: boolean | number | string
+  /** The image base the app was built with, when it is another origin (allowed by the CSP). */
+  imageUrl?: string
+  /** Further origins the app may show in its web view (hospital, cashier, chat). */
+  frameSources: string[]
 }
+
+function trustProxyOf(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'off' || value === 'false') return false
+  if (value === 'true' || value === 'on') return true
+  return /^\d+$/.test(value) ? Number(value) : value
+}
+
+function listOf(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+}
+
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
 
 function number(value: string | undefined, fallback: number): number {
   const n = Number(value)
@@ -81,11 +119,30 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.KESTROVA_DEMO_MOBILE || '13800138000',
     demoPassword: env.KESTROVA_DEMO_PASSWORD || 'demo1234',
     seedTime: env.KESTROVA_SEED_TIME || undefined,
-    smsOutbox: env.KESTROVA_SMS_OUTBOX !== 'off',
+    // A production-like start shows no live codes unless asked to.
+    smsOutbox:
+      env.KESTROVA_SMS_OUTBOX === undefined || env.KESTROVA_SMS_OUTBOX === ''
+        ? env.NODE_ENV !== 'production'
+        : env.KESTROVA_SMS_OUTBOX !== 'off',
+    maxSessions: number(env.KESTROVA_MAX_SESSIONS, 20),
+    smsClientLimit: number(env.KESTROVA_SMS_CLIENT_LIMIT, 20),
+    smsClientWindowMs: number(env.KESTROVA_SMS_CLIENT_WINDOW_MS, HOUR),
+    smsDailyLimit: number(env.KESTROVA_SMS_DAILY_LIMIT, 10),
+    uploadQuota: number(env.KESTROVA_UPLOAD_QUOTA, 50 * 1024 * 1024),
+    uploadRate: number(env.KESTROVA_UPLOAD_RATE, 30),
+    uploadRateWindowMs: number(env.KESTROVA_UPLOAD_RATE_WINDOW_MS, HOUR),
+    uploadUnusedTtlMs: number(env.KESTROVA_UPLOAD_UNUSED_TTL_MS, 24 * HOUR),
+    requestTimeoutMs: number(env.KESTROVA_REQUEST_TIMEOUT_MS, MINUTE),
+    trustProxy: trustProxyOf(env.KESTROVA_TRUST_PROXY),
+    imageUrl: env.KESTROVA_IMAGE_URL || undefined,
+    frameSources: listOf(env.KESTROVA_FRAME_SOURCES),
   }
 }
 
-/** Settings for tests: in memory, nothing read from the environment. */
+/**
+ * Settings for tests: in memory, nothing read from the environment. One test file signs many
+ * numbers in from one address, so the per-client SMS window is wide unless a test narrows it.
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir: ':memory:', ...overrides }
+  return { ...readSettings({}), dataDir: ':memory:', smsClientLimit: 100_000, ...overrides }
 }

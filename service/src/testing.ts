@@ -16,6 +16,8 @@ export interface TestService {
   db: DB
   /** Where the service's SMS went. */
   outbox: OutboxGateway
+  /** The key that opens the outbox pages, as printed at start. */
+  outboxKey?: string
   /** GET with request fields as the query string. */
   get(
     path: string,
@@ -90,6 +92,7 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     app,
     db: opened.db,
     outbox,
+    outboxKey: app.kestrova.outboxKey,
     get: (path, fields = {}, token = '') =>
       call({
         method: 'GET',
@@ -103,7 +106,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
         headers: { token, 'content-type': 'application/json' },
         payload: fields === undefined ? '' : JSON.stringify(fields),
       }),
-    tokenFor: (userId) => startSession(opened.db, userId, settings.sessionTtlMs),
+    tokenFor: (userId) =>
+      startSession(opened.db, userId, settings.sessionTtlMs, settings.maxSessions),
     close: async () => {
       await app.close()
       await opened.close()

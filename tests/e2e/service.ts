@@ -80,6 +80,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
       KESTROVA_DATA_DIR: dataDir,
       KESTROVA_APP_DIR: process.env.KESTROVA_APP_DIR ?? path.join(root, 'app', 'dist'),
       LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // Every journey of a worker asks for its codes from this one machine.
+      KESTROVA_SMS_CLIENT_LIMIT: '10000',
       ...env,
     },
   })
@@ -102,7 +104,9 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   const deadline = Date.now() + STARTUP_LIMIT_MS
   let dead = false
   void gone.then(() => (dead = true))
-  while (!(await answers(url))) {
+  // The start line, printed once the service listens, carries the outbox key.
+  const started = () => printed.includes('Kestrova is running at')
+  while (!started() || !(await answers(url))) {
     if (dead || Date.now() > deadline) {
       await stop()
       throw new Error(`the service did not start at ${url}:\n${printed}`)
@@ -110,6 +114,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
 
+  const outboxKey = /\/partners\/sms\/outbox\?key=([\w-]+)/.exec(printed)?.[1] ?? ''
   return {
     url,
     dataDir,
@@ -117,7 +122,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
     stop,
     async smsCodes(mobile) {
       const response = await fetch(
-        `${url}/partners/sms/outbox.json?mobile=${encodeURIComponent(mobile)}`,
+        `${url}/partners/sms/outbox.json?mobile=${encodeURIComponent(mobile)}&key=${outboxKey}`,
       )
       const body = (await response.json()) as { code: number; data?: { code: string }[] }
       return (body.data ?? []).map((message) => String(message.code))

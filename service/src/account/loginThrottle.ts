@@ -1,49 +1,77 @@
 /**
- * Slows down password guessing: after too many wrong passwords for one number within a window,
- * password login for that number pauses until the window has passed. SMS login still works, so
- * the owner of the number is never locked out of the account.
+ * Slows down password guessing: after ten wrong passwords for one number within 15 minutes,
+ * password login for that number pauses for 15 minutes. SMS login still works, so the owner of
+ * the number is never locked out of the account.
+ *
+ * The counts live in the database, so every service process sees the same pause and no amount
+ * of other numbers pushes a paused one out. Only wrong passwords count, each by one conditional
+ * update: a burst tests at most ten guesses, and a right password is refused only once ten
+ * wrong ones are on record.
  */
+import { sql } from 'kysely'
+import type { DB } from '../db/database'
+
 export const MAX_FAILURES = 10
 export const WINDOW_MS = 15 * 60 * 1000
-const MAX_TRACKED = 10000
 
-export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>()
+/** Whether password login for this number is paused now. */
+export async function isPaused(db: DB, mobile: string, now = Date.now()): Promise<boolean> {
+  const row = await db
+    .selectFrom('login_throttle')
+    .select('paused_until')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
+  return row !== undefined && Number(row.paused_until) > now
+}
 
-  private recent(mobile: string, now: number): number[] {
-    const kept = (this.failures.get(mobile) ?? []).filter((at) => now - at < WINDOW_MS)
-    if (kept.length) this.failures.set(mobile, kept)
-    else this.failures.delete(mobile)
-    return kept
-  }
+/**
+ * Records a wrong password. Answers false when the number was paused already, so the guess was
+ * not tested; the tenth wrong password starts the pause.
+ */
+export async function noteFailure(db: DB, mobile: string, now = Date.now()): Promise<boolean> {
+  const expired = sql<boolean>`login_throttle.window_start <= ${now - WINDOW_MS}`
+  const failures = sql<number>`case when ${expired} then 1 else login_throttle.failures + 1 end`
+  const result = await db
+    .insertInto('login_throttle')
+    .values({
+      mobile,
+      failures: 1,
+      window_start: now,
+      paused_until: MAX_FAILURES <= 1 ? now + WINDOW_MS : 0,
+    })
+    .onConflict((oc) =>
+      oc
+        .column('mobile')
+        .doUpdateSet({
+          failures,
+          window_start: sql<number>`case when ${expired} then ${now} else login_throttle.window_start end`,
+          paused_until: sql<number>`case when ${failures} >= ${MAX_FAILURES} then ${now + WINDOW_MS} else login_throttle.paused_until end`,
+        })
+        .where('login_throttle.paused_until', '<=', now),
+    )
+    .executeTakeFirst()
+  return (result.numInsertedOrUpdatedRows ?? 0n) > 0n
+}
 
-  /** Whether password login for this number is paused now. */
-  isPaused(mobile: string, now = Date.now()): boolean {
-    return this.recent(mobile, now).length >= MAX_FAILURES
-  }
+/**
+ * Lets a right password in unless the number is paused, and forgets its wrong passwords.
+ * Answers false when the number is paused.
+ */
+export async function admitRight(db: DB, mobile: string, now = Date.now()): Promise<boolean> {
+  const cleared = await db
+    .deleteFrom('login_throttle')
+    .where('mobile', '=', mobile)
+    .where('paused_until', '<=', now)
+    .executeTakeFirst()
+  if (cleared.numDeletedRows > 0n) return true
+  return !(await isPaused(db, mobile, now))
+}
 
-  /**
-   * Counts an attempt before the password is checked, so that attempts sent at the same time
-   * are all counted; a right password clears the count.
-   */
-  noteAttempt(mobile: string, now = Date.now()): void {
-    const kept = this.recent(mobile, now)
-    kept.push(now)
-    this.failures.set(mobile, kept)
-    if (this.failures.size > MAX_TRACKED) this.forgetExpired(now)
-    // Still full of live counts: the oldest goes, so memory stays bounded.
-    if (this.failures.size > MAX_TRACKED) {
-      const oldest = this.failures.keys().next().value
-      if (oldest !== undefined) this.failures.delete(oldest)
-    }
-  }
-
-  /** Keeps the map bounded by what lies within the window, whatever numbers are tried. */
-  private forgetExpired(now: number): void {
-    for (const mobile of [...this.failures.keys()]) this.recent(mobile, now)
-  }
-
-  clear(mobile: string): void {
-    this.failures.delete(mobile)
-  }
+/** Removes the counts of numbers whose window and pause are over. */
+export async function forgetQuietNumbers(db: DB, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('login_throttle')
+    .where('paused_until', '<=', now)
+    .where('window_start', '<=', now - WINDOW_MS)
+    .execute()
 }

@@ -47,3 +47,37 @@ export function charCount(value: string): number {
 export function maskMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`
 }
+
+/**
+ * Characters that steer the writing direction (embeddings, overrides, isolates, marks): in a
+ * name they can make the text around it read backwards.
+ */
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+
+export function hasBidiControl(value: string): boolean {
+  return BIDI_CONTROL.test(value)
+}
+
+/**
+ * Characters that draw nothing: spaces, format characters such as the zero-width space and
+ * joiners, the ignorables (variation selectors, the blank fillers of some scripts) and the
+ * blank braille cell.
+ */
+const INVISIBLE = /[\p{Z}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu
+
+/** Whether a text shows nothing at all on screen. */
+export function isInvisible(value: string): boolean {
+  return value.replace(INVISIBLE, '') === ''
+}
+
+/**
+ * A plausible legal name: Chinese characters, or Latin letters with single spaces between
+ * words, with "·" between the parts of a name (as in transcribed names), 2 to 30 characters.
+ */
+const REAL_NAME =
+  /^(?:\p{Script=Han}+(?:·\p{Script=Han}+)*|\p{Script=Latin}+(?:[ ·'-]\p{Script=Latin}+)*)$/u
+
+export function isPlausibleName(value: string): boolean {
+  const length = charCount(value)
+  return length >= 2 && length <= 30 && REAL_NAME.test(value)
+}

@@ -10,7 +10,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export async function startSession(db: DB, userId: number, ttlMs: number): Promise<string> {
+/**
+ * Starts a session. At most `maxLive` sessions of a user stay live: the oldest end, so that an
+ * account signed in again and again does not pile up open doors.
+ */
+export async function startSession(
+  db: DB,
+  userId: number,
+  ttlMs: number,
+  maxLive = Number.POSITIVE_INFINITY,
+): Promise<string> {
   const token = randomBytes(24).toString('base64url')
   const now = Date.now()
   await db
@@ -23,7 +32,29 @@ export async function startSession(db: DB, userId: number, ttlMs: number): Promi
       ended_at: null,
     })
     .execute()
+  if (Number.isFinite(maxLive)) await endOldest(db, userId, Math.max(1, Math.floor(maxLive)))
   return token
+}
+
+/** Ends every live session of a user but the newest `keep`. */
+async function endOldest(db: DB, userId: number, keep: number): Promise<void> {
+  const now = Date.now()
+  await db
+    .updateTable('sessions')
+    .set({ ended_at: now })
+    .where('user_id', '=', userId)
+    .where('ended_at', 'is', null)
+    .where('id', 'not in', (sub) =>
+      sub
+        .selectFrom('sessions')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('ended_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('id', 'desc')
+        .limit(keep),
+    )
+    .execute()
 }
 
 export type SessionLookup =

@@ -1,8 +1,11 @@
 /**
  * The demo's SMS outbox: what the default gateway "sent", on a local page and as JSON, so that a
  * demo user (and a browser test) can read the code. Served only while the outbox setting is on
- * and the outbox is the gateway in use, and only to the machine the service runs on.
+ * and the outbox is the gateway in use, only to the machine the service runs on, and only with
+ * the key that the service made at start and printed beside its address: anything on the
+ * machine that forwards requests (a proxy, a tunnel) would otherwise hand out every live code.
  */
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
 import { fieldsOf, ok, refuse, sendEnvelope, text } from '../http'
@@ -16,8 +19,24 @@ function fromThisMachine(request: FastifyRequest): boolean {
   return ['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(request.ip)
 }
 
-async function onlyThisMachine(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (!fromThisMachine(request)) await sendEnvelope(reply, refuse('页面不存在'), 404)
+const digest = (value: string) => createHash('sha256').update(value).digest()
+
+function holdsKey(request: FastifyRequest, key: string): boolean {
+  const given = (request.query as Record<string, unknown> | undefined)?.key
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(key))
+}
+
+function onlyWithKey(key: string) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!fromThisMachine(request) || !holdsKey(request, key)) {
+      await sendEnvelope(reply, refuse('页面不存在'), 404)
+    }
+  }
+}
+
+/** The outbox page's address, with its key, for the start line. */
+export function outboxAddress(base: string, key: string): string {
+  return `${base}partners/sms/outbox?key=${key}`
 }
 
 function timeOf(ms: number): string {
@@ -47,14 +66,16 @@ ${rows ? `<ul>${rows}</ul>` : '<p>暂无短信</p>'}
 </body></html>`
 }
 
-export function smsPartner(app: FastifyInstance, { settings, sms }: AppContext): void {
-  if (!settings.smsOutbox || !(sms instanceof OutboxGateway)) return
+export function smsPartner(app: FastifyInstance, { sms, outboxKey }: AppContext): void {
+  if (!outboxKey || !(sms instanceof OutboxGateway)) return
   const outbox = sms
+  const onlyThisMachine = onlyWithKey(outboxKey)
 
   app.get('/sms/outbox', { onRequest: onlyThisMachine }, async (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
       .send(page(outbox.newest().slice(0, PAGE_SIZE))),
   )
 
@@ -64,7 +85,7 @@ export function smsPartner(app: FastifyInstance, { settings, sms }: AppContext):
       .newest(mobile || undefined)
       .slice(0, PAGE_SIZE)
       .map(({ mobile, text, code, sentAt }) => ({ mobile, text, code: code ?? '', sentAt }))
-    reply.header('cache-control', 'no-store')
+    reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer')
     return ok(data)
   })
 }

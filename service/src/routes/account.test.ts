@@ -2,6 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestService, type TestService } from '../testing'
 import { lastCode, smsSignIn, userIdOf } from '../account/testLogins'
 import { TOO_MANY_TRIES } from './account'
+import { forgetQuietNumbers, noteFailure } from '../account/loginThrottle'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 
 let service: TestService
 beforeAll(async () => {
@@ -19,6 +23,14 @@ const passwordLogin = (fields: Record<string, unknown>) =>
 async function resetCode(mobile: string): Promise<string> {
   await service.post('Sms/send', { mobile, key: 'ZHMM' })
   return lastCode(service, mobile)
+}
+
+/** A new account with a password. */
+async function withPassword(password: string): Promise<string> {
+  const mobile = freshMobile()
+  const token = await smsSignIn(service, mobile)
+  await service.post('user/UpPassword', { newPassword: password }, token)
+  return mobile
 }
 
 const tokenOf = (response: { body: Record<string, unknown> }) =>
@@ -52,9 +64,7 @@ describe('password login', () => {
   })
 
   it('pauses password login for a number after ten wrong passwords, not SMS login', async () => {
-    const mobile = freshMobile()
-    const token = await smsSignIn(service, mobile)
-    await service.post('user/UpPassword', { password: '', newPassword: 'right123' }, token)
+    const mobile = await withPassword('right123')
     vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] })
     for (let i = 0; i < 10; i++) {
       expect((await passwordLogin({ mobile, password: `wrong${i}x` })).body.msg).toBe(
@@ -70,20 +80,114 @@ describe('password login', () => {
     expect((await passwordLogin({ mobile, password: 'right123' })).body.code).toBe(1)
   })
 
-  it('counts passwords sent all at once, so no burst tests more than ten', async () => {
-    const mobile = freshMobile()
-    const token = await smsSignIn(service, mobile)
-    await service.post('user/UpPassword', { password: '', newPassword: 'right123' }, token)
-    const guesses = Array.from({ length: 10 }, (_, i) => `guess${i}x`)
+  it('tests at most ten guesses of a burst, and the right password after them is refused', async () => {
+    const mobile = await withPassword('right123')
     const answers = await Promise.all(
-      [...guesses, 'right123'].map((password) => passwordLogin({ mobile, password })),
+      Array.from({ length: 30 }, (_, i) => passwordLogin({ mobile, password: `guess${i}x` })),
     )
-    expect(answers.at(-1)?.body.msg).toBe(TOO_MANY_TRIES)
+    const said = answers.map((answer) => answer.body.msg)
+    expect(said.filter((msg) => msg === '账号或密码错误')).toHaveLength(10)
+    expect(said.filter((msg) => msg === TOO_MANY_TRIES)).toHaveLength(20)
+    expect((await passwordLogin({ mobile, password: 'right123' })).body.msg).toBe(TOO_MANY_TRIES)
+  })
+
+  it('lets fifty right logins sent at once all in', async () => {
+    const own = await startTestService({ maxSessions: 100 })
+    try {
+      const mobile = '13600009001'
+      const token = await smsSignIn(own, mobile)
+      await own.post('user/UpPassword', { newPassword: 'right123' }, token)
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () =>
+          own.post('Account/login', { mobile, password: 'right123', client: '4' }),
+        ),
+      )
+      expect(answers.map((answer) => answer.body.code)).toEqual(Array(50).fill(1))
+      expect(new Set(answers.map(tokenOf)).size).toBe(50)
+      const live = await own.db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', await userIdOf(own, token))
+        .where('ended_at', 'is', null)
+        .executeTakeFirstOrThrow()
+      expect(Number(live.n)).toBe(51)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('takes a right password sent among nine wrong ones', async () => {
+    const mobile = await withPassword('right123')
+    const answers = await Promise.all(
+      [...Array.from({ length: 9 }, (_, i) => `guess${i}x`), 'right123'].map((password) =>
+        passwordLogin({ mobile, password }),
+      ),
+    )
+    expect(answers.at(-1)?.body.code).toBe(1)
+  })
+
+  it('keeps a paused number paused after ten thousand and one other numbers', async () => {
+    const mobile = await withPassword('right123')
+    for (let i = 0; i < 10; i++) await passwordLogin({ mobile, password: `wrong${i}x` })
+    for (let i = 0; i <= 10_000; i++) {
+      await noteFailure(service.db, `1580000${String(i).padStart(4, '0')}`)
+    }
+    await forgetQuietNumbers(service.db)
+    expect((await passwordLogin({ mobile, password: 'right123' })).body.msg).toBe(TOO_MANY_TRIES)
+  })
+
+  it('counts wrong passwords across service processes on one database', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-throttle-'))
+    const first = await startTestService({ dataDir })
+    const second = await startTestService({ dataDir })
+    try {
+      const mobile = '13600009002'
+      const token = await smsSignIn(first, mobile)
+      await first.post('user/UpPassword', { newPassword: 'right123' }, token)
+      const login = (via: TestService, password: string) =>
+        via.post('Account/login', { mobile, password, client: '4' })
+      await Promise.all(
+        Array.from({ length: 10 }, (_, i) => login(i % 2 ? first : second, `guess${i}x`)),
+      )
+      expect((await login(first, 'right123')).body.msg).toBe(TOO_MANY_TRIES)
+      expect((await login(second, 'right123')).body.msg).toBe(TOO_MANY_TRIES)
+    } finally {
+      await first.close()
+      await second.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 
   it('answers an empty body with a refusal, not a crash', async () => {
     const response = await service.post('Account/login')
     expect(response.body).toEqual({ code: 0, msg: '手机号格式不正确', data: null })
+  })
+})
+
+describe('sessions of one account', () => {
+  it('keeps the newest twenty live and ends the older ones', async () => {
+    const mobile = await withPassword('right123')
+    const tokens: string[] = []
+    for (let i = 0; i < 25; i++) {
+      tokens.push(tokenOf(await passwordLogin({ mobile, password: 'right123' })))
+    }
+    const codes = await Promise.all(
+      tokens.map(async (token) => (await service.get('user/info', {}, token)).body.code),
+    )
+    expect(codes).toEqual([...Array(5).fill(401), ...Array(20).fill(1)])
+  })
+
+  it('stays at the limit when the logins come all at once', async () => {
+    const mobile = await withPassword('right123')
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => passwordLogin({ mobile, password: 'right123' })),
+    )
+    const codes = await Promise.all(
+      answers.map(
+        async (answer) => (await service.get('user/info', {}, tokenOf(answer))).body.code,
+      ),
+    )
+    expect(codes.filter((code) => code === 1)).toHaveLength(20)
   })
 })
 

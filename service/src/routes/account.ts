@@ -13,7 +13,7 @@ import { CHECK_MESSAGES, consumeCode, isPurpose, sendCode, type Purpose } from '
 import { redeemProof } from '../partners/carrierProofs'
 import { MOBILE_INVALID, isMobile, passwordProblem, secret } from '../account/rules'
 import { closeAccount, findByMobile, findOrRegister } from '../account/users'
-import { LoginThrottle } from '../account/loginThrottle'
+import { admitRight, isPaused, noteFailure } from '../account/loginThrottle'
 
 const WRONG_LOGIN = '账号或密码错误'
 const ONE_CLICK_FAILED = '一键登录校验失败，请使用其他方式登录'
@@ -42,9 +42,8 @@ async function checkCode(
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db, settings } = ctx
-  const throttle = new LoginThrottle()
   const signIn = async (userId: number, msg: string) =>
-    ok({ token: await startSession(db, userId, settings.sessionTtlMs) }, msg)
+    ok({ token: await startSession(db, userId, settings.sessionTtlMs, settings.maxSessions) }, msg)
 
   app.post('/Account/login', async (request) => {
     const fields = fieldsOf(request)
@@ -52,12 +51,15 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const password = secret(fields, 'password')
     if (password === '') throw new Refusal('请输入密码')
     if (password.length > 64) throw new Refusal(WRONG_LOGIN)
-    if (throttle.isPaused(mobile)) throw new Refusal(TOO_MANY_TRIES)
-    throttle.noteAttempt(mobile)
+    // Spares the hash while the number is paused; the counting below is what holds.
+    if (await isPaused(db, mobile)) throw new Refusal(TOO_MANY_TRIES)
     const user = await findByMobile(db, mobile)
     const right = await verifyPassword(password, user?.password_hash ?? (await decoyHash()))
-    if (!user || !user.password_hash || !right) throw new Refusal(WRONG_LOGIN)
-    throttle.clear(mobile)
+    if (!user || !user.password_hash || !right) {
+      // A guess counts only if it got in below the limit; the others learn nothing.
+      throw new Refusal((await noteFailure(db, mobile)) ? WRONG_LOGIN : TOO_MANY_TRIES)
+    }
+    if (!(await admitRight(db, mobile))) throw new Refusal(TOO_MANY_TRIES)
     return signIn(user.id, '登录成功')
   })
 
@@ -75,8 +77,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const mobile = mobileOf(fields)
     const key = text(fields, 'key', 20)
     if (!isPurpose(key)) throw new Refusal('验证码类型不正确')
-    const result = await sendCode(ctx, mobile, key)
-    if (!result.sent) throw new Refusal(`发送过于频繁，请${result.waitSeconds}秒后再试`)
+    const result = await sendCode(ctx, mobile, key, request.ip)
+    if (!result.sent) throw new Refusal(result.msg)
     return ok(null, '发送成功')
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing'
 import { smsSignIn, userIdOf } from '../account/testLogins'
+import { ID_NUMBER_TAKEN } from './user'
 
 const PNG = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -12,6 +13,9 @@ beforeAll(async () => {
   service = await startTestService()
 })
 afterAll(() => service.close())
+
+/** Valid identity numbers that no other case uses. */
+const VALID_IDS = ['110105198001010016', '110105198001010024', '110105198001010032']
 
 let next = 0
 const freshMobile = () => `1350000${String(next++).padStart(4, '0')}`
@@ -118,6 +122,14 @@ describe('the profile', () => {
     ['no value', { field: 'nickname' }, '昵称不能为空'],
     ['21 characters', { field: 'nickname', value: '药'.repeat(21) }, '昵称最多20个字'],
     ['a line break', { field: 'nickname', value: '小\n明' }, '昵称含有不支持的字符'],
+    ['only a zero-width space', { field: 'nickname', value: '\u200b' }, '昵称不能为空'],
+    ['only invisible fillers', { field: 'nickname', value: '\u3164\u2800\ufe0f' }, '昵称不能为空'],
+    [
+      'a right-to-left override',
+      { field: 'nickname', value: '小明\u202egnp.exe' },
+      '昵称含有不支持的字符',
+    ],
+    ['a directional isolate', { field: 'nickname', value: '\u2067小明' }, '昵称含有不支持的字符'],
     ['another field', { field: 'mobile', value: '13000000000' }, '不支持修改该项资料'],
     ['no field', { value: 'x' }, '不支持修改该项资料'],
   ])('refuses %s', async (_case, fields, msg) => {
@@ -163,14 +175,14 @@ describe('real-name verification', () => {
       (
         await service.post(
           'user/realName',
-          { name: ' 王小丫 ', id_number: '11010519491231002x' },
+          { name: ' 王小丫 ', id_number: '440304199005151233' },
           owner,
         )
       ).body,
     ).toEqual({ code: 1, msg: '认证成功', data: null })
     expect((await service.post('user/getRealNameInfo', undefined, owner)).body).toMatchObject({
       code: 1,
-      data: { name: '王小丫', id_number: '11010519491231002X' },
+      data: { name: '王小丫', id_number: '440304199005151233' },
     })
     expect((await service.post('user/getRealNameInfo', undefined, other)).body).toMatchObject({
       code: 1,
@@ -184,25 +196,27 @@ describe('real-name verification', () => {
     expect((await service.post('user/getRealNameInfo')).body.code).toBe(-1)
   })
 
+  const WRONG = '身份证号码不正确'
   it.each([
-    ['a valid number', '11010519491231002X', 1],
-    ['a valid number with a digit as check', '320102198506151236', 1],
-    ['a birthday on 29 February of a leap year', '510108200002290025', 1],
-    ['a wrong check digit', '110105194912310021', 0],
-    ['17 characters', '11010519491231002', 0],
-    ['19 characters', '11010519491231002X1', 0],
-    ['letters among the digits', '1101051949A231002X', 0],
-    ['an impossible birth date', '110105194913310028', 0],
-    ['a birth date in the future', '11010520300101001X', 0],
-    ['nothing', '', 0],
-  ])('%s → code %i', async (_case, idNumber, code) => {
+    ['a valid number', '11010519491231002X', ''],
+    ['the same number on a second account', '11010519491231002X', ID_NUMBER_TAKEN],
+    ['a valid number with a digit as check', '320102198506151236', ''],
+    ['a birthday on 29 February of a leap year', '510108200002290025', ''],
+    ['a wrong check digit', '110105194912310021', WRONG],
+    ['17 characters', '11010519491231002', WRONG],
+    ['19 characters', '11010519491231002X1', WRONG],
+    ['letters among the digits', '1101051949A231002X', WRONG],
+    ['an impossible birth date', '110105194913310028', WRONG],
+    ['a birth date in the future', '11010520300101001X', WRONG],
+    ['nothing', '', WRONG],
+  ])('%s → %s', async (_case, idNumber, refusal) => {
     const token = await newUser()
     const { body } = await service.post(
       'user/realName',
       { name: '张三', id_number: idNumber },
       token,
     )
-    expect(body).toMatchObject(code ? { code: 1 } : { code: 0, msg: '身份证号码不正确' })
+    expect(body).toMatchObject(refusal ? { code: 0, msg: refusal } : { code: 1 })
   })
 
   it.each([
@@ -211,6 +225,12 @@ describe('real-name verification', () => {
     ['31 characters', { name: '张'.repeat(31) }, '姓名格式不正确'],
     ['a control character', { name: '张\u0000三' }, '姓名格式不正确'],
     ['a name that is no text', { name: ['张三'] }, '请输入真实姓名'],
+    ['markup', { name: '<img src=x onerror=1>' }, '姓名格式不正确'],
+    ['digits', { name: '张三3' }, '姓名格式不正确'],
+    ['a zero-width space inside', { name: '张\u200b三' }, '姓名格式不正确'],
+    ['a right-to-left override', { name: '\u202e张三' }, '姓名格式不正确'],
+    ['Chinese and Latin mixed', { name: '张San' }, '姓名格式不正确'],
+    ['two dots in a row', { name: '阿沛··阿旺' }, '姓名格式不正确'],
   ])('refuses %s as the name', async (_case, fields, msg) => {
     const token = await newUser()
     const { body } = await service.post(
@@ -219,6 +239,40 @@ describe('real-name verification', () => {
       token,
     )
     expect(body).toEqual({ code: 0, msg, data: null })
+  })
+})
+
+describe('plausible names and one account per identity number', () => {
+  it.each([
+    ['a Chinese name', '王小丫'],
+    ['a transcribed name with a dot', '阿沛·阿旺晋美'],
+    ['a Latin name with a space', 'Maria Lopez'],
+  ])('accepts %s', async (_case, name) => {
+    const token = await newUser()
+    const idNumber = VALID_IDS.shift()!
+    expect(
+      (await service.post('user/realName', { name, id_number: idNumber }, token)).body.code,
+    ).toBe(1)
+  })
+
+  it('verifies a number on one account only, also when several ask at once', async () => {
+    const tokens = await Promise.all(Array.from({ length: 8 }, newUser))
+    const answers = await Promise.all(
+      tokens.map((token) =>
+        service.post('user/realName', { name: '李四', id_number: '310101197512304566' }, token),
+      ),
+    )
+    const bodies = answers.map((answer) => answer.body)
+    expect(bodies.filter((body) => body.code === 1)).toHaveLength(1)
+    expect(bodies.filter((body) => body.code !== 1)).toEqual(
+      Array(7).fill({ code: 0, msg: ID_NUMBER_TAKEN, data: null }),
+    )
+    // The owner may send it again; once the account is closed the number is free.
+    const owner = tokens[bodies.findIndex((body) => body.code === 1)]
+    const again = { name: '李四', id_number: '310101197512304566' }
+    expect((await service.post('user/realName', again, owner)).body.code).toBe(1)
+    await service.post('Account/close', undefined, owner)
+    expect((await service.post('user/realName', again, await newUser())).body.code).toBe(1)
   })
 })
 

@@ -19,13 +19,23 @@ import { endAllSessions, findSession } from '../auth/sessions'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { isIssuedUpload } from './files'
 import { centerCounts } from '../account/center'
-import { charCount, hasControl, passwordProblem, secret } from '../account/rules'
+import {
+  hasBidiControl,
+  hasControl,
+  isInvisible,
+  isPlausibleName,
+  passwordProblem,
+  secret,
+  charCount,
+} from '../account/rules'
 import { normaliseIdNumber } from '../account/idNumber'
 
+export const ID_NUMBER_TAKEN = '该身份证号已在其他账号完成认证'
+
 function nicknameOf(value: string): string {
-  if (value === '') throw new Refusal('昵称不能为空')
+  if (value === '' || isInvisible(value)) throw new Refusal('昵称不能为空')
   if (charCount(value) > 20) throw new Refusal('昵称最多20个字')
-  if (hasControl(value)) throw new Refusal('昵称含有不支持的字符')
+  if (hasControl(value) || hasBidiControl(value)) throw new Refusal('昵称含有不支持的字符')
   return value
 }
 
@@ -100,17 +110,29 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request)
     const name = text(fields, 'name', 100)
     if (name === '') throw new Refusal('请输入真实姓名')
-    if (charCount(name) < 2 || charCount(name) > 30 || hasControl(name)) {
-      throw new Refusal('姓名格式不正确')
-    }
+    if (!isPlausibleName(name)) throw new Refusal('姓名格式不正确')
     const idNumber = normaliseIdNumber(text(fields, 'id_number', 40))
     if (!idNumber) throw new Refusal('身份证号码不正确')
+    const heldElsewhere = async () =>
+      (await db
+        .selectFrom('real_names')
+        .select('user_id')
+        .where('id_number', '=', idNumber)
+        .where('user_id', '!=', userId)
+        .executeTakeFirst()) !== undefined
+    if (await heldElsewhere()) throw new Refusal(ID_NUMBER_TAKEN)
     const record = { name, id_number: idNumber, created_at: Date.now() }
-    await db
-      .insertInto('real_names')
-      .values({ user_id: userId, ...record })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet(record))
-      .execute()
+    try {
+      await db
+        .insertInto('real_names')
+        .values({ user_id: userId, ...record })
+        .onConflict((oc) => oc.column('user_id').doUpdateSet(record))
+        .execute()
+    } catch (error) {
+      // Another account took the number at the same moment: the unique index decided.
+      if (await heldElsewhere()) throw new Refusal(ID_NUMBER_TAKEN)
+      throw error
+    }
     return ok(null, '认证成功')
   })
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService } from '../testing'
 import { lastCode } from '../account/testLogins'
+import { CLIENT_LIMIT_MESSAGE, DAILY_LIMIT_MESSAGE } from './codes'
 
 let service: TestService
 beforeAll(async () => {
@@ -170,5 +171,78 @@ describe('using a code', () => {
     await send(mine)
     await send(other)
     expect((await login(other, lastCode(service, mine))).body.code).toBe(0)
+  })
+})
+
+describe('limits on sending', () => {
+  let limited: TestService
+  beforeAll(async () => {
+    limited = await startTestService({ smsClientLimit: 3, smsDailyLimit: 4 })
+  })
+  afterAll(() => limited.close())
+
+  const sendFrom = async (client: string, mobile: string, key = 'YZMDL') => {
+    const response = await limited.app.inject({
+      method: 'POST',
+      url: '/api/Sms/send',
+      remoteAddress: client,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile, key }),
+    })
+    return response.json() as { code: number; msg: string }
+  }
+
+  it('lets one client address ask for a few codes per window, to any numbers', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-02T08:00:00Z'))
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await sendFrom('10.0.0.1', freshMobile()))
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 0, 0])
+    expect(answers[3]).toEqual({ code: 0, msg: CLIENT_LIMIT_MESSAGE, data: null })
+    // Another client is not held back, and the window passes.
+    expect((await sendFrom('10.0.0.2', freshMobile())).code).toBe(1)
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'))
+    expect((await sendFrom('10.0.0.1', freshMobile())).code).toBe(1)
+  })
+
+  it('holds a burst from one client to the window', async () => {
+    const numbers = Array.from({ length: 20 }, freshMobile)
+    const answers = await Promise.all(numbers.map((mobile) => sendFrom('10.0.0.3', mobile)))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
+    expect(numbers.filter((mobile) => limited.outbox.to(mobile).length > 0)).toHaveLength(3)
+  })
+
+  it('sends one code when the same number asks many times at once', async () => {
+    const mobile = freshMobile()
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => sendFrom(`10.0.1.${i}`, mobile)),
+    )
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(limited.outbox.to(mobile)).toHaveLength(1)
+  })
+
+  it('caps the codes to one number per day, both purposes together', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const mobile = freshMobile()
+    const answers = []
+    for (let i = 0; i < 3; i++) {
+      vi.setSystemTime(new Date(Date.UTC(2026, 2, 3, 2, 2 * i)))
+      answers.push(await sendFrom(`10.0.2.${i}`, mobile, 'YZMDL'))
+      answers.push(await sendFrom(`10.0.3.${i}`, mobile, 'ZHMM'))
+    }
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 0, 0])
+    expect(answers[4]).toEqual({ code: 0, msg: DAILY_LIMIT_MESSAGE, data: null })
+    // The day ends at midnight in China (16:00 UTC).
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 3, 15, 59)))
+    expect((await sendFrom('10.0.4.1', mobile)).code).toBe(0)
+    vi.setSystemTime(new Date(Date.UTC(2026, 2, 3, 16, 0)))
+    expect((await sendFrom('10.0.4.2', mobile)).code).toBe(1)
+  })
+
+  it('does not spend the number’s minute on a send that a limit held back', async () => {
+    const mobile = freshMobile()
+    for (let i = 0; i < 3; i++) await sendFrom('10.0.5.1', freshMobile())
+    expect((await sendFrom('10.0.5.1', mobile)).msg).toBe(CLIENT_LIMIT_MESSAGE)
+    expect((await sendFrom('10.0.5.2', mobile)).code).toBe(1)
   })
 })

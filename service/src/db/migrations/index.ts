@@ -8,6 +8,7 @@ import * as catalogue from './003_catalogue'
 import * as offerSummary from './004_offer_summary'
 import * as accountIndexes from './005_account_indexes'
 import * as goodsAndStores from './006_goods_and_stores'
+import * as hardening from './007_hardening'
 import * as addressesAndPatients from './008_addresses_and_patients'
 
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '004_offer_summary': offerSummary,
   '005_account_indexes': accountIndexes,
   '006_goods_and_stores': goodsAndStores,
+  '007_hardening': hardening,
   '008_addresses_and_patients': addressesAndPatients,
 }
