@@ -9,6 +9,7 @@ import { openDatabase, type OpenedDatabase } from './db/database'
 import { describeDatabase, isDatabaseUnavailable } from './db/dialect'
 import { buildServer } from './server'
 import { outboxAddress } from './partners/sms'
+import { startHousekeeping } from './housekeeping'
 
 function startFailure(settings: Settings | undefined, error: unknown): string {
   const reason = error instanceof Error ? error.message : String(error)
@@ -36,11 +37,15 @@ try {
 const { db, close } = opened
 const app = await buildServer(settings, db, { logger: { level: process.env.LOG_LEVEL ?? 'info' } })
 
+// What a crash left behind is cleared before the first request.
+const stopHousekeeping = await startHousekeeping(app.kestrova, app.log)
+
 let stopping = false
 async function stop(signal: string): Promise<void> {
   if (stopping) return
   stopping = true
   app.log.info(`${signal}: shutting down`)
+  stopHousekeeping()
   try {
     await app.close()
   } finally {

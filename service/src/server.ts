@@ -18,6 +18,8 @@ import { areas } from './routes/index'
 import { partners } from './partners/index'
 import { OutboxGateway, type SmsGateway } from './sms/gateway'
 import { mediaRoutes } from './routes/media'
+import { uploadedPictures } from './routes/files'
+import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable } from './db/dialect'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
@@ -26,6 +28,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Where SMS codes go; the outbox by default. */
   sms?: SmsGateway
+  /** Where pictures are kept; a folder under the data folder by default. */
+  uploads?: UploadStore
 }
 
 function uploadsFolder(settings: Settings): string {
@@ -55,10 +59,12 @@ export async function buildServer(
         }
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
   const sms = options.sms ?? new OutboxGateway()
+  const uploadsDir = uploadsFolder(settings)
   const ctx: AppContext = {
     db,
     settings,
-    uploadsDir: uploadsFolder(settings),
+    uploadsDir,
+    uploads: options.uploads ?? new FolderStore(uploadsDir),
     sms,
     // The outbox shows live codes: only whoever holds this key (printed at start) reads it.
     outboxKey:
@@ -127,13 +133,7 @@ export async function buildServer(
   // Pictures of the demo marketplace (wares, stores, banners), drawn by the service.
   await app.register(async (scope) => mediaRoutes(scope, ctx), { prefix: '/media' })
 
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    maxAge: '7d',
-  })
+  await app.register(async (scope) => uploadedPictures(scope, ctx), { prefix: '/uploads' })
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -84,6 +84,7 @@ export async function closeAccount(db: DB, userId: number): Promise<string[]> {
       .where('user_id', '=', userId)
       .execute()
     await trx.deleteFrom('uploads').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('upload_allowances').where('user_id', '=', userId).execute()
     await trx.deleteFrom('real_names').where('user_id', '=', userId).execute()
     await forgetCodes(trx, user.mobile)
     await forgetNumber(trx, user.mobile)

@@ -2,8 +2,6 @@
  * Signing in and out: password, SMS code and carrier one-click logins, the SMS code itself,
  * the password reset, logout and closing the account.
  */
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fieldsOf, ok, Refusal, requireUser, text } from '../http'
@@ -133,9 +131,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/Account/close', async (request) => {
     const userId = await requireUser(db, request)
     const files = await closeAccount(db, userId)
-    await Promise.all(
-      files.map((file) => fs.rm(path.join(ctx.uploadsDir, path.basename(file)), { force: true })),
-    )
+    await Promise.all(files.map((file) => ctx.uploads.remove(file)))
     return ok(null, '注销成功')
   })
 }

@@ -1,35 +1,18 @@
 /**
- * "File/formImage": one picture per upload, for a signed-in user. The content decides what a
- * file is (its first bytes), not its name; the stored file gets a random name.
+ * "File/formImage": one picture per upload, for a signed-in user. The picture is decoded and
+ * encoded anew (media/reencode.ts), so only whole pictures are kept and nothing rides along;
+ * it is stored under a random name within the user's allowance. "/uploads/…" serves the
+ * pictures so that no browser reads one as a page.
  */
-import fs from 'node:fs/promises'
-import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
-import { ok, Refusal, requireUser } from '../http'
+import { ok, refuse, Refusal, requireUser, sendEnvelope } from '../http'
+import { NotAPicture, reencode } from '../media/reencode'
+import { claimUpload, storeUpload } from '../media/uploads'
 
-const KINDS: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  {
-    mime: 'image/png',
-    ext: 'png',
-    test: (b) =>
-      b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { mime: 'image/jpeg', ext: 'jpg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    mime: 'image/gif',
-    ext: 'gif',
-    test: (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
-  },
-  {
-    mime: 'image/webp',
-    ext: 'webp',
-    test: (b) =>
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
+export const NO_PICTURE = '请选择要上传的图片'
+export const NOT_A_PICTURE = '只能上传图片（PNG、JPG、GIF、WEBP）'
+export const MALFORMED_UPLOAD = '上传内容不完整或格式有误，请重新选择图片'
 
 function sizeText(bytes: number): string {
   return bytes >= 1024 * 1024
@@ -37,15 +20,11 @@ function sizeText(bytes: number): string {
     : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
 
-/** The picture kind of a file's content, or undefined when it is no picture we take. */
-export function imageKind(content: Buffer): { mime: string; ext: string } | undefined {
-  return KINDS.find((kind) => content.length >= 12 && kind.test(content))
-}
-
-export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: AppContext): void {
+export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db, settings } = ctx
   app.post('/File/formImage', async (request) => {
     const userId = await requireUser(db, request)
-    if (!request.isMultipart()) throw new Refusal('请选择要上传的图片')
+    if (!request.isMultipart()) throw new Refusal(NO_PICTURE)
     const tooLarge = new Refusal(`图片不能超过${sizeText(settings.uploadLimit)}`)
     let content: Buffer | undefined
     try {
@@ -58,25 +37,45 @@ export function fileRoutes(app: FastifyInstance, { db, settings, uploadsDir }: A
         if (part.fieldname === 'file') content = read
       }
     } catch (error) {
+      if (error instanceof Refusal) throw error
       if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge
+      // Whatever the form parser could not read (no boundary, a cut-off body, too many parts)
+      // is the sender's fault, not the service's.
+      request.log.info({ reason: (error as Error).message }, 'malformed upload')
+      throw new Refusal(MALFORMED_UPLOAD)
+    }
+    if (!content || content.length === 0) throw new Refusal(NO_PICTURE)
+    let picture
+    try {
+      picture = await reencode(content)
+    } catch (error) {
+      if (error instanceof NotAPicture) throw new Refusal(NOT_A_PICTURE)
       throw error
     }
-    if (!content || content.length === 0) throw new Refusal('请选择要上传的图片')
-    const kind = imageKind(content)
-    if (!kind) throw new Refusal('只能上传图片（PNG、JPG、GIF、WEBP）')
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.writeFile(path.join(uploadsDir, name), content)
-    await db
-      .insertInto('uploads')
-      .values({
-        user_id: userId,
-        file: name,
-        mime: kind.mime,
-        size: content.length,
-        created_at: Date.now(),
-      })
-      .execute()
-    return ok({ uri: `/uploads/${name}` }, '上传成功')
+    const stored = await storeUpload(ctx, userId, picture)
+    if (!stored.stored) throw new Refusal(stored.msg)
+    return ok({ uri: `/uploads/${stored.name}` }, '上传成功')
+  })
+}
+
+/** The stored pictures, at "/uploads/<name>". */
+export function uploadedPictures(app: FastifyInstance, { db, uploads }: AppContext): void {
+  app.get<{ Params: { name: string } }>('/:name', async (request, reply) => {
+    const { name } = request.params
+    const row = await db
+      .selectFrom('uploads')
+      .select(['mime'])
+      .where('file', '=', name)
+      .executeTakeFirst()
+    const content = row ? await uploads.read(name) : undefined
+    if (!row || !content) return sendEnvelope(reply, refuse('图片不存在'), 404)
+    return reply
+      .type(row.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline')
+      .header('content-security-policy', "default-src 'none'")
+      .header('cache-control', 'private, max-age=86400')
+      .send(content)
   })
 }
 
@@ -86,9 +85,5 @@ export async function isIssuedUpload(
   address: string,
   userId?: number,
 ): Promise<boolean> {
-  const match = /^\/uploads\/([0-9a-f]{32}\.(png|jpg|gif|webp))$/.exec(address)
-  if (!match) return false
-  let query = ctx.db.selectFrom('uploads').select('id').where('file', '=', match[1])
-  if (userId !== undefined) query = query.where('user_id', '=', userId)
-  return (await query.executeTakeFirst()) !== undefined
+  return claimUpload(ctx.db, address, userId)
 }

@@ -2,15 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing'
 import { smsSignIn, userIdOf } from '../account/testLogins'
 import { ID_NUMBER_TAKEN } from './user'
+import { pictures } from '../media/testPictures'
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.from('0000000d49484452000000010000000108060000001f15c489', 'hex'),
-])
+let PNG: Buffer
 
 let service: TestService
 beforeAll(async () => {
   service = await startTestService()
+  PNG = await pictures.png()
 })
 afterAll(() => service.close())
 
