@@ -57,7 +57,7 @@ export async function buildServer(
           ...(typeof options.logger === 'object' ? options.logger : {}),
           serializers: { req: requestSerializer },
         }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   const sms = options.sms ?? new OutboxGateway()
   const uploadsDir = uploadsFolder(settings)
   const ctx: AppContext = {
@@ -73,6 +73,10 @@ export async function buildServer(
         : undefined,
   }
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
+  if (settings.dataDir === ':memory:') {
+    // An in-memory service keeps its pictures in a folder of its own, gone with it.
+    app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
+  }
   app.decorate('kestrova', ctx)
 
   // The app sends "content-type: application/json" also with an empty body.

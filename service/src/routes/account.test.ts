@@ -3,9 +3,8 @@ import { startTestService, type TestService } from '../testing'
 import { lastCode, smsSignIn, userIdOf } from '../account/testLogins'
 import { TOO_MANY_TRIES } from './account'
 import { forgetQuietNumbers, noteFailure } from '../account/loginThrottle'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server'
 
 let service: TestService
 beforeAll(async () => {
@@ -136,25 +135,27 @@ describe('password login', () => {
     expect((await passwordLogin({ mobile, password: 'right123' })).body.msg).toBe(TOO_MANY_TRIES)
   })
 
-  it('counts wrong passwords across service processes on one database', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-throttle-'))
-    const first = await startTestService({ dataDir })
-    const second = await startTestService({ dataDir })
+  it('counts wrong passwords across service instances on one database', async () => {
+    // A second instance with its own memory, as another process behind the load balancer.
+    const other = await buildServer(service.app.kestrova.settings, service.db)
     try {
-      const mobile = '13600009002'
-      const token = await smsSignIn(first, mobile)
-      await first.post('user/UpPassword', { newPassword: 'right123' }, token)
-      const login = (via: TestService, password: string) =>
-        via.post('Account/login', { mobile, password, client: '4' })
+      const mobile = await withPassword('right123')
+      const login = (via: FastifyInstance, password: string) =>
+        via
+          .inject({
+            method: 'POST',
+            url: '/api/Account/login',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify({ mobile, password, client: '4' }),
+          })
+          .then((response) => response.json() as { code: number; msg: string })
       await Promise.all(
-        Array.from({ length: 10 }, (_, i) => login(i % 2 ? first : second, `guess${i}x`)),
+        Array.from({ length: 10 }, (_, i) => login(i % 2 ? other : service.app, `guess${i}x`)),
       )
-      expect((await login(first, 'right123')).body.msg).toBe(TOO_MANY_TRIES)
-      expect((await login(second, 'right123')).body.msg).toBe(TOO_MANY_TRIES)
+      expect((await login(service.app, 'right123')).msg).toBe(TOO_MANY_TRIES)
+      expect((await login(other, 'right123')).msg).toBe(TOO_MANY_TRIES)
     } finally {
-      await first.close()
-      await second.close()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await other.close()
     }
   })
 
