@@ -7,7 +7,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import http from 'node:http'
+import Fastify, {
+  type FastifyHttpOptions,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { Settings } from './settings'
@@ -57,7 +62,12 @@ export async function buildServer(
           ...(typeof options.logger === 'object' ? options.logger : {}),
           serializers: { req: requestSerializer },
         }
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  const serverOptions: FastifyHttpOptions<http.Server> = {
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }
+  const app = Fastify<http.Server>(serverOptions)
   const sms = options.sms ?? new OutboxGateway()
   const uploadsDir = uploadsFolder(settings)
   const ctx: AppContext = {

@@ -53,18 +53,18 @@ export interface Settings {
   uploadUnusedTtlMs: number
   /** How long a request may take to arrive in full, in ms. */
   requestTimeoutMs: number
-  /** Fastify's `trustProxy`: off, true, a hop count or the proxies' addresses. */
-  trustProxy: boolean | number | string
+  /** Which proxies may name the client in `X-Forwarded-For`: none, all, or their addresses. */
+  trustProxy: boolean | string
   /** The image base the app was built with, when it is another origin (allowed by the CSP). */
   imageUrl?: string
   /** Further origins the app may show in its web view (hospital, cashier, chat). */
   frameSources: string[]
 }
 
-function trustProxyOf(value: string | undefined): boolean | number | string {
+function trustProxyOf(value: string | undefined): boolean | string {
   if (value === undefined || value === '' || value === 'off' || value === 'false') return false
   if (value === 'true' || value === 'on') return true
-  return /^\d+$/.test(value) ? Number(value) : value
+  return value
 }
 
 function listOf(value: string | undefined): string[] {
