@@ -6,8 +6,29 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { carrierPartner } from './carrier'
 import { smsPartner } from './sms'
+import { cashierPartner } from './cashier'
+import { hospitalPartner } from './hospital'
+import { registerPartnerStyle } from './page'
+
+/** The partner pages post plain HTML forms. */
+function formBodies(app: FastifyInstance): void {
+  if (app.hasContentTypeParser('application/x-www-form-urlencoded')) return
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_request, body, done) =>
+      done(
+        null,
+        Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString())),
+      ),
+  )
+}
 
 export const partners: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
+  formBodies,
+  registerPartnerStyle,
   carrierPartner,
   smsPartner,
+  cashierPartner,
+  hospitalPartner,
 ]

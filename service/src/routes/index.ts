@@ -17,6 +17,9 @@ import { cartLineRoutes } from './cartLines'
 import { goodsRoutes } from './goods'
 import { seckillRoutes } from './seckill'
 import { shopRoutes } from './shop'
+import { orderRoutes } from './order'
+import { payRoutes } from './pay'
+import { consultationRoutes } from './consultation'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -33,4 +36,7 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   goodsRoutes,
   seckillRoutes,
   shopRoutes,
+  orderRoutes,
+  payRoutes,
+  consultationRoutes,
 ]

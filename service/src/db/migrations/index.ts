@@ -10,6 +10,7 @@ import * as accountIndexes from './005_account_indexes'
 import * as goodsAndStores from './006_goods_and_stores'
 import * as hardening from './007_hardening'
 import * as addressesAndPatients from './008_addresses_and_patients'
+import * as orders from './009_orders'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '006_goods_and_stores': goodsAndStores,
   '007_hardening': hardening,
   '008_addresses_and_patients': addressesAndPatients,
+  '009_orders': orders,
 }

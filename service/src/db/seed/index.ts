@@ -6,7 +6,7 @@ import type { Settings } from '../../settings'
 import { seedAccounts } from './account'
 import { seedCatalogue, seedNow } from './catalogue'
 import { seedGoodsAndStores } from './goods'
-import { seedPeople } from './people'
+import { seedFreight, seedPeople } from './people'
 
 /**
  * Seeds an empty database. Several processes may start on one new database at once: the first
@@ -29,6 +29,7 @@ export async function seed(
     await seedCatalogue(trx, settings)
     await seedGoodsAndStores(trx, seedNow(settings))
     await seedPeople(trx, settings)
+    await seedFreight(trx)
     await afterIdsGiven(trx)
   })
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { Settings } from '../../settings'
 import { checkCharacter } from '../../account/idNumber'
+import { freightRule } from '../../checkout/freight'
 
 /** The demo user's delivery addresses and medication user. */
 export async function seedPeople(db: Kysely<Database>, settings: Settings): Promise<void> {
@@ -52,4 +53,12 @@ export async function seedPeople(db: Kysely<Database>, settings: Settings): Prom
       created_at: now,
     })
     .execute()
+}
+
+/** Each store's delivery fee as its freight text words it. */
+export async function seedFreight(db: Kysely<Database>): Promise<void> {
+  const shops = await db.selectFrom('shops').select(['id', 'freight']).execute()
+  for (const shop of shops) {
+    await db.updateTable('shops').set(freightRule(shop.freight)).where('id', '=', shop.id).execute()
+  }
 }

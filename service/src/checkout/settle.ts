@@ -1,0 +1,342 @@
+/**
+ * Prices a checkout on the service, in fen: the goods (at the flash-sale price only inside the
+ * running slot, within its stock and the per-user limit), the delivery fee per store, the
+ * coupon and the prescription fee. The app shows what this answers and computes nothing.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { int, Refusal, text } from '../http'
+import { picturesOf } from '../catalogue/pictures'
+
+type Db = Kysely<Database>
+type Fields = Record<string, unknown>
+
+export const MAX_LINE_NUM = 999
+
+/** What the app sends as `goods`: the checkout request it keeps under `infodata`. */
+export interface CheckoutRequest {
+  goodsId: number
+  itemId: number
+  num: number
+  cartIds: number[]
+  pharmacyId: number
+}
+
+function record(value: unknown): Fields {
+  if (typeof value === 'string') {
+    try {
+      const parsed: unknown = JSON.parse(value)
+      return typeof parsed === 'object' && parsed !== null ? (parsed as Fields) : {}
+    } catch {
+      return {}
+    }
+  }
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Fields)
+    : {}
+}
+
+/** "12|13|" (the app's way) or a list. */
+function cartIdsOf(value: unknown): number[] {
+  const raw = Array.isArray(value) ? value.join('|') : typeof value === 'string' ? value : ''
+  return [...new Set(raw.split(/[|,]/).map((part) => Number(part.trim())))].filter(
+    (id) => Number.isInteger(id) && id > 0,
+  )
+}
+
+export function checkoutRequestOf(fields: Fields): CheckoutRequest {
+  const goods = record(fields.goods)
+  return {
+    goodsId: int(goods, 'goods_id', 0),
+    itemId: int(goods, 'item_id', 0),
+    num: int(goods, 'num', 0),
+    cartIds: cartIdsOf(fields.cart_id ?? goods.cart_id),
+    pharmacyId: int(goods, 'pharmacy_id', 0),
+  }
+}
+
+export interface PricedLine {
+  goodsId: number
+  itemId: number
+  wareId: number
+  shopId: number
+  name: string
+  image: string
+  spec: string
+  approvalNo: string
+  manufactor: string
+  isPrescription: number
+  isShowOtcRx: number
+  num: number
+  priceFen: number
+  /** Set when the line is priced from a running flash sale. */
+  seckillGoodsId: number | null
+}
+
+export interface PricedShop {
+  shopId: number
+  shopName: string
+  lines: PricedLine[]
+  goodsFen: number
+  shippingFen: number
+  discountFen: number
+  prescriptionFen: number
+  amountFen: number
+  totalNum: number
+}
+
+export interface PricedCheckout {
+  shops: PricedShop[]
+  cartIds: number[]
+  /** The user coupon applied, when one was asked for and holds. */
+  userCouponId: number | null
+  hasPrescription: boolean
+  goodsFen: number
+  shippingFen: number
+  discountFen: number
+  prescriptionFen: number
+  amountFen: number
+  totalNum: number
+}
+
+interface WantedLine {
+  goodsId: number
+  num: number
+}
+
+async function wantedLines(
+  db: Db,
+  userId: number,
+  request: CheckoutRequest,
+): Promise<WantedLine[]> {
+  if (request.cartIds.length > 0) {
+    const rows = await db
+      .selectFrom('cart_items')
+      .select(['id', 'goods_id', 'num'])
+      .where('user_id', '=', userId)
+      .where('id', 'in', request.cartIds)
+      .execute()
+    if (rows.length !== request.cartIds.length)
+      throw new Refusal('购物车商品已变化，请返回购物车重新结算')
+    // Lines follow the order in which the cart sent them.
+    return request.cartIds.map((id) => {
+      const row = rows.find((r) => r.id === id)!
+      return { goodsId: row.goods_id, num: row.num }
+    })
+  }
+  if (request.goodsId > 0) {
+    // Each goods is sold as one item whose id is the goods id.
+    if (request.itemId !== 0 && request.itemId !== request.goodsId)
+      throw new Refusal('商品规格不存在')
+    return [{ goodsId: request.goodsId, num: request.num }]
+  }
+  throw new Refusal('请选择商品')
+}
+
+/** The running flash sale of a goods, if any, and how much of it this user may still buy. */
+async function flashSaleOf(db: Db, userId: number, goodsId: number, now: number) {
+  const sale = await db
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
+    .select([
+      'seckill_goods.id',
+      'seckill_goods.seckill_price_fen',
+      'seckill_goods.stock',
+      'seckill_slots.per_user_limit',
+    ])
+    .where('seckill_goods.goods_id', '=', goodsId)
+    .where('seckill_slots.start_at', '<=', now)
+    .where('seckill_slots.end_at', '>', now)
+    .where('seckill_goods.stock', '>', 0)
+    .executeTakeFirst()
+  if (!sale) return undefined
+  const bought = await db
+    .selectFrom('order_goods')
+    .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+    .select((eb) => eb.fn.sum<number>('order_goods.num').as('num'))
+    .where('orders.user_id', '=', userId)
+    .where('orders.order_status', '!=', 4)
+    .where('order_goods.seckill_goods_id', '=', sale.id)
+    .executeTakeFirst()
+  return { ...sale, left: sale.per_user_limit - Number(bought?.num ?? 0) }
+}
+
+async function priceLines(
+  db: Db,
+  userId: number,
+  wanted: WantedLine[],
+  now: number,
+): Promise<PricedLine[]> {
+  const ids = wanted.map((line) => line.goodsId)
+  const rows = await db
+    .selectFrom('goods')
+    .innerJoin('wares', 'wares.id', 'goods.ware_id')
+    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
+    .select([
+      'goods.id',
+      'goods.shop_id',
+      'goods.price_fen',
+      'goods.stock',
+      'wares.id as ware_id',
+      'wares.name',
+      'wares.spec',
+      'wares.images',
+      'wares.approval_no',
+      'wares.is_prescription',
+      'wares.is_show_otc_rx',
+      'wares.is_use',
+      'manufacturers.name as manufactor',
+    ])
+    .where('goods.id', 'in', ids)
+    .execute()
+  const lines: PricedLine[] = []
+  for (const want of wanted) {
+    const row = rows.find((r) => r.id === want.goodsId)
+    if (!row) throw new Refusal('商品不存在或已下架')
+    if (row.is_use === 1) throw new Refusal(`${row.name}已限制购买`)
+    if (want.num < 1 || want.num > MAX_LINE_NUM) throw new Refusal('购买数量不正确')
+    if (row.stock < want.num) {
+      throw new Refusal(
+        row.stock > 0 ? `${row.name}库存不足，仅剩${row.stock}件` : `${row.name}已售罄`,
+      )
+    }
+    const sale = await flashSaleOf(db, userId, row.id, now)
+    const onSale = sale !== undefined && want.num <= sale.left && want.num <= sale.stock
+    lines.push({
+      goodsId: row.id,
+      itemId: row.id,
+      wareId: row.ware_id,
+      shopId: row.shop_id,
+      name: row.name,
+      image: picturesOf(row.images, row.ware_id)[0] ?? '',
+      spec: row.spec,
+      approvalNo: row.approval_no,
+      manufactor: row.manufactor,
+      isPrescription: row.is_prescription,
+      isShowOtcRx: row.is_show_otc_rx,
+      num: want.num,
+      priceFen: onSale ? sale.seckill_price_fen : row.price_fen,
+      seckillGoodsId: onSale ? sale.id : null,
+    })
+  }
+  return lines
+}
+
+/** Splits `total` over `weights` in proportion, in whole fen, the remainder to the largest. */
+export function share(total: number, weights: number[]): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0)
+  if (sum <= 0) return weights.map(() => 0)
+  const parts = weights.map((w) => Math.floor((total * w) / sum))
+  let rest = total - parts.reduce((a, b) => a + b, 0)
+  const order = weights.map((w, i) => [w, i] as const).sort((a, b) => b[0] - a[0])
+  for (let k = 0; rest > 0; k = (k + 1) % order.length, rest--) parts[order[k][1]]++
+  return parts
+}
+
+async function couponFor(
+  db: Db,
+  userId: number,
+  couponId: number,
+  shops: PricedShop[],
+  now: number,
+) {
+  const coupon = await db
+    .selectFrom('user_coupons')
+    .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')
+    .select([
+      'user_coupons.id',
+      'user_coupons.status',
+      'coupons.shop_id',
+      'coupons.money_fen',
+      'coupons.condition_type',
+      'coupons.condition_money_fen',
+      'coupons.start_at',
+      'coupons.end_at',
+    ])
+    .where('user_coupons.id', '=', couponId)
+    .where('user_coupons.user_id', '=', userId)
+    .executeTakeFirst()
+  if (!coupon) throw new Refusal('优惠券不存在')
+  if (coupon.status !== 0) throw new Refusal('优惠券已使用')
+  if (now < coupon.start_at || now > coupon.end_at) throw new Refusal('优惠券不在有效期内')
+  const applies = shops.filter((shop) => coupon.shop_id === null || shop.shopId === coupon.shop_id)
+  if (applies.length === 0) throw new Refusal('该优惠券不适用于所选商品')
+  const base = applies.reduce((sum, shop) => sum + shop.goodsFen, 0)
+  if (coupon.condition_type === 2 && base < coupon.condition_money_fen) {
+    throw new Refusal('未满足优惠券使用条件')
+  }
+  return { id: coupon.id, applies, moneyFen: Math.min(coupon.money_fen, base) }
+}
+
+export interface PriceOptions {
+  couponId: number
+  prescriptionFeeFen: number
+  now: number
+}
+
+export async function priceCheckout(
+  db: Db,
+  userId: number,
+  request: CheckoutRequest,
+  { couponId, prescriptionFeeFen, now }: PriceOptions,
+): Promise<PricedCheckout> {
+  const lines = await priceLines(db, userId, await wantedLines(db, userId, request), now)
+  const shopIds = [...new Set(lines.map((line) => line.shopId))]
+  const shopRows = await db
+    .selectFrom('shops')
+    .select(['id', 'name', 'freight_fen', 'free_over_fen'])
+    .where('id', 'in', shopIds)
+    .execute()
+
+  const shops: PricedShop[] = shopIds.map((shopId) => {
+    const row = shopRows.find((s) => s.id === shopId)!
+    const ofShop = lines.filter((line) => line.shopId === shopId)
+    const goodsFen = ofShop.reduce((sum, line) => sum + line.priceFen * line.num, 0)
+    const free = row.free_over_fen !== null && goodsFen >= row.free_over_fen
+    const rx = ofShop.some((line) => line.isPrescription === 1)
+    return {
+      shopId,
+      shopName: row.name,
+      lines: ofShop,
+      goodsFen,
+      shippingFen: free ? 0 : row.freight_fen,
+      discountFen: 0,
+      prescriptionFen: rx ? prescriptionFeeFen : 0,
+      amountFen: 0,
+      totalNum: ofShop.reduce((sum, line) => sum + line.num, 0),
+    }
+  })
+
+  let userCouponId: number | null = null
+  if (couponId > 0) {
+    const coupon = await couponFor(db, userId, couponId, shops, now)
+    const parts = share(
+      coupon.moneyFen,
+      coupon.applies.map((shop) => shop.goodsFen),
+    )
+    coupon.applies.forEach((shop, i) => (shop.discountFen = parts[i]))
+    userCouponId = coupon.id
+  }
+  for (const shop of shops) {
+    shop.amountFen = shop.goodsFen + shop.shippingFen + shop.prescriptionFen - shop.discountFen
+  }
+  const total = (pick: (shop: PricedShop) => number) =>
+    shops.reduce((sum, shop) => sum + pick(shop), 0)
+  return {
+    shops,
+    cartIds: request.cartIds,
+    userCouponId,
+    hasPrescription: lines.some((line) => line.isPrescription === 1),
+    goodsFen: total((s) => s.goodsFen),
+    shippingFen: total((s) => s.shippingFen),
+    discountFen: total((s) => s.discountFen),
+    prescriptionFen: total((s) => s.prescriptionFen),
+    amountFen: total((s) => s.amountFen),
+    totalNum: total((s) => s.totalNum),
+  }
+}
+
+/** The coupon the request names: the user coupon's id, or none for "" and 0. */
+export function couponIdOf(fields: Fields): number {
+  return text(fields, 'coupon_id', 20) === '' ? 0 : int(fields, 'coupon_id', 0)
+}

@@ -1,0 +1,226 @@
+/**
+ * Turns a priced checkout into one trade with one order per store, in one transaction: stock
+ * taken with conditional updates (never below zero), the coupon used, the cart lines removed.
+ * A repeated submit with the same checkout key answers the trade made the first time.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { Refusal } from '../http'
+import { priceCheckout, type CheckoutRequest } from './settle'
+import { serialNumber, type CheckoutRules } from './rules'
+
+type Db = Kysely<Database>
+
+export interface SubmitInput {
+  request: CheckoutRequest
+  couponId: number
+  addressId: number
+  consultationId: number
+  remark: string
+  payWay: number
+  checkoutKey: string
+}
+
+export interface Submitted {
+  order_id: number
+  trade_id: number
+}
+
+/** Holds the user's row until the transaction ends, so one user's checkouts go one at a time. */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  await trx
+    .updateTable('users')
+    .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
+    .where('id', '=', userId)
+    .execute()
+}
+
+async function submitted(
+  trx: Db,
+  userId: number,
+  checkoutKey: string,
+): Promise<Submitted | undefined> {
+  const trade = await trx
+    .selectFrom('trades')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('checkout_key', '=', checkoutKey)
+    .executeTakeFirst()
+  if (!trade) return undefined
+  const first = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('trade_id', '=', trade.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  return { order_id: first.id, trade_id: trade.id }
+}
+
+export async function submitOrder(
+  db: Db,
+  userId: number,
+  input: SubmitInput,
+  rules: CheckoutRules,
+  now = Date.now(),
+): Promise<Submitted> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId)
+    if (input.checkoutKey !== '') {
+      const earlier = await submitted(trx, userId, input.checkoutKey)
+      if (earlier) return earlier
+    }
+
+    const priced = await priceCheckout(trx, userId, input.request, {
+      couponId: input.couponId,
+      prescriptionFeeFen: rules.prescriptionFeeFen,
+      now,
+    })
+
+    const address = await trx
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('id', '=', input.addressId)
+      .executeTakeFirst()
+    if (!address) throw new Refusal('请选择收货地址')
+
+    let patient: { id: number; snapshot: string } | null = null
+    if (priced.hasPrescription) {
+      const person = await trx
+        .selectFrom('patients')
+        .select(['id', 'real_name', 'age', 'sex', 'info'])
+        .where('user_id', '=', userId)
+        .where('id', '=', input.request.pharmacyId)
+        .executeTakeFirst()
+      if (!person) throw new Refusal('请添加用药人')
+      const consultation = await trx
+        .selectFrom('consultations')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('id', '=', input.consultationId)
+        .executeTakeFirst()
+      if (!consultation) throw new Refusal('请填写就诊信息')
+      const { id, ...shown } = person
+      patient = { id, snapshot: JSON.stringify(shown) }
+    }
+
+    for (const line of priced.shops.flatMap((shop) => shop.lines)) {
+      const taken = await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
+        .where('id', '=', line.goodsId)
+        .where('stock', '>=', line.num)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${line.name}库存不足`)
+      if (line.seckillGoodsId !== null) {
+        const sold = await trx
+          .updateTable('seckill_goods')
+          .set((eb) => ({ stock: eb('stock', '-', line.num), sold: eb('sold', '+', line.num) }))
+          .where('id', '=', line.seckillGoodsId)
+          .where('stock', '>=', line.num)
+          .executeTakeFirst()
+        if (Number(sold.numUpdatedRows) === 0)
+          throw new Refusal(`${line.name}秒杀库存不足，请重新下单`)
+      }
+    }
+
+    const trade = await trx
+      .insertInto('trades')
+      .values({
+        user_id: userId,
+        trade_sn: serialNumber(now),
+        amount_fen: priced.amountFen,
+        status: 0,
+        checkout_key:
+          input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
+        created_at: now,
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    const orderIds: number[] = []
+    for (const shop of priced.shops) {
+      const usesCoupon = priced.userCouponId !== null && shop.discountFen > 0
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          trade_id: trade.id,
+          user_id: userId,
+          shop_id: shop.shopId,
+          order_sn: serialNumber(now),
+          order_status: 0,
+          goods_fen: shop.goodsFen,
+          shipping_fen: shop.shippingFen,
+          discount_fen: shop.discountFen,
+          prescription_fen: shop.prescriptionFen,
+          amount_fen: shop.amountFen,
+          user_coupon_id: usesCoupon ? priced.userCouponId : null,
+          consignee: address.contact,
+          mobile: address.telephone,
+          province: address.province,
+          city: address.city,
+          district: address.district,
+          address: address.address,
+          user_remark: input.remark,
+          order_remarks: '',
+          pay_way: input.payWay,
+          delivery_type: 0,
+          needs_prescription: shop.lines.some((line) => line.isPrescription === 1) ? 1 : 0,
+          patient_id: patient?.id ?? null,
+          patient: patient?.snapshot ?? '',
+          consultation_id: priced.hasPrescription ? input.consultationId : null,
+          consult_token: '',
+          created_at: now,
+          pay_deadline_at: now + rules.unpaidMs,
+          paid_at: null,
+          shipped_at: null,
+          received_at: null,
+          closed_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      orderIds.push(order.id)
+      await trx
+        .insertInto('order_goods')
+        .values(
+          shop.lines.map((line) => ({
+            order_id: order.id,
+            goods_id: line.goodsId,
+            item_id: line.itemId,
+            ware_id: line.wareId,
+            goods_name: line.name,
+            image: line.image,
+            spec_value: line.spec,
+            approval_no: line.approvalNo,
+            manufactor: line.manufactor,
+            price_fen: line.priceFen,
+            num: line.num,
+            is_prescription: line.isPrescription,
+            is_show_otc_rx: line.isShowOtcRx,
+            seckill_goods_id: line.seckillGoodsId,
+          })),
+        )
+        .execute()
+    }
+
+    if (priced.userCouponId !== null) {
+      const used = await trx
+        .updateTable('user_coupons')
+        .set({ status: 1, used_at: now, order_id: orderIds[0] })
+        .where('id', '=', priced.userCouponId)
+        .where('user_id', '=', userId)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (Number(used.numUpdatedRows) === 0) throw new Refusal('优惠券已使用')
+    }
+    if (priced.cartIds.length > 0) {
+      await trx
+        .deleteFrom('cart_items')
+        .where('user_id', '=', userId)
+        .where('id', 'in', priced.cartIds)
+        .execute()
+    }
+    return { order_id: orderIds[0], trade_id: trade.id }
+  })
+}

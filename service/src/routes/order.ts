@@ -1,0 +1,140 @@
+/**
+ * The order confirmation: the settlement (what the checkout costs) and the submit (the
+ * checkout becomes a trade with one order per store).
+ */
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context'
+import { fieldsOf, int, ok, Refusal, requireUser, text, yuan } from '../http'
+import {
+  checkoutRequestOf,
+  couponIdOf,
+  priceCheckout,
+  type PricedCheckout,
+} from '../checkout/settle'
+import { submitOrder } from '../checkout/submit'
+import { checkoutRules } from '../checkout/rules'
+import { charCount, hasControl } from '../account/rules'
+import { PAY_BALANCE, PAY_ONLINE } from '../checkout/payWays'
+
+const addressColumns = [
+  'id',
+  'contact',
+  'telephone',
+  'province',
+  'city',
+  'district',
+  'address',
+  'is_default',
+] as const
+
+function settlementOf(priced: PricedCheckout) {
+  return {
+    shop: priced.shops.map((shop) => ({
+      shop_id: shop.shopId,
+      shop_name: shop.shopName,
+      goods: shop.lines.map((line) => ({
+        goods_id: line.goodsId,
+        item_id: line.itemId,
+        image: line.image,
+        is_show_otc_rx: line.isShowOtcRx,
+        is_prescription: line.isPrescription,
+        name: line.name,
+        spec_value: line.spec,
+        price: yuan(line.priceFen),
+        num: line.num,
+        is_seckill: line.seckillGoodsId !== null ? 1 : 0,
+      })),
+      distribution_type_text:
+        shop.shippingFen === 0 ? '快递 免运费' : `快递 ￥${yuan(shop.shippingFen)}`,
+      shipping_price: yuan(shop.shippingFen),
+      discount_amount: yuan(shop.discountFen),
+      total_num: shop.totalNum,
+      total_amount: yuan(shop.amountFen),
+    })),
+    goods_total_amount: yuan(priced.goodsFen),
+    shipping_price: yuan(priced.shippingFen),
+    discount_amount: yuan(priced.discountFen),
+    placeMoney: yuan(priced.prescriptionFen),
+    total_num: priced.totalNum,
+    total_amount: yuan(priced.amountFen),
+  }
+}
+
+function remarkOf(fields: Record<string, unknown>): string {
+  const remark = text(fields, 'remark', 1000)
+  if (charCount(remark) > 200) throw new Refusal('备注最多200个字')
+  if (hasControl(remark)) throw new Refusal('备注含有不支持的字符')
+  return remark
+}
+
+/** The key the app sends with one checkout; its repeats answer the same order. */
+function checkoutKeyOf(fields: Record<string, unknown>): string {
+  const key = text(fields, 'checkout_key', 200)
+  if (key !== '' && !/^[\w-]{8,100}$/.test(key)) throw new Refusal('请求参数不正确')
+  return key
+}
+
+export function orderRoutes(app: FastifyInstance, { db }: AppContext): void {
+  const rules = checkoutRules()
+
+  app.post('/order/settlement', async (request) => {
+    const userId = await requireUser(db, request)
+    const fields = fieldsOf(request)
+    const checkout = checkoutRequestOf(fields)
+    const priced = await priceCheckout(db, userId, checkout, {
+      couponId: couponIdOf(fields),
+      prescriptionFeeFen: rules.prescriptionFeeFen,
+      now: Date.now(),
+    })
+    const addressId = int(fields, 'address_id', 0)
+    const address = await db
+      .selectFrom('addresses')
+      .select(addressColumns)
+      .where('user_id', '=', userId)
+      .$if(addressId > 0, (q) => q.where('id', '=', addressId))
+      .$if(addressId <= 0, (q) => q.where('is_default', '=', 1))
+      .executeTakeFirst()
+    const patient =
+      checkout.pharmacyId > 0
+        ? await db
+            .selectFrom('patients')
+            .select(['id', 'real_name', 'age', 'sex', 'info'])
+            .where('user_id', '=', userId)
+            .where('id', '=', checkout.pharmacyId)
+            .executeTakeFirst()
+        : undefined
+    const balance = await db
+      .selectFrom('users')
+      .select('balance_fen')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return ok({
+      address: address ?? null,
+      user_harmacy: patient ?? null,
+      // Proposed: the balance when it covers the order.
+      pay_way: balance.balance_fen >= priced.amountFen ? PAY_BALANCE : PAY_ONLINE,
+      ...settlementOf(priced),
+    })
+  })
+
+  app.post('/order/submit_order', async (request) => {
+    const userId = await requireUser(db, request)
+    const fields = fieldsOf(request)
+    const payWay = int(fields, 'pay_way', PAY_ONLINE)
+    const result = await submitOrder(
+      db,
+      userId,
+      {
+        request: checkoutRequestOf(fields),
+        couponId: couponIdOf(fields),
+        addressId: int(fields, 'address_id', 0),
+        consultationId: int(fields, 'order_doctor_id', 0),
+        remark: remarkOf(fields),
+        payWay: payWay === PAY_BALANCE ? PAY_BALANCE : PAY_ONLINE,
+        checkoutKey: checkoutKeyOf(fields),
+      },
+      rules,
+    )
+    return ok(result, '订单提交成功')
+  })
+}
