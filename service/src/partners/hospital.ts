@@ -92,8 +92,8 @@ function prescriptionPicture(rp: {
 <rect width="600" height="${height}" fill="#fffdf6" stroke="#c9b98f" stroke-width="4"/>
 <text x="300" y="56" font-size="28" text-anchor="middle" font-weight="bold">${escapeXml(HOSPITAL_NAME)}</text>
 <text x="300" y="92" font-size="22" text-anchor="middle">电子处方笺</text>
-<text x="40" y="150" font-size="20">姓名：${escapeXml(rp.patient_name)}　性别：${sex}　年龄：${rp.patient_age}岁</text>
-<text x="40" y="186" font-size="20">科室：${escapeXml(rp.section_name)}　日期：${escapeXml(rp.doctor_time)}</text>
+<text x="40" y="150" font-size="20">姓名：${escapeXml(rp.patient_name)}\u3000性别：${sex}\u3000年龄：${rp.patient_age}岁</text>
+<text x="40" y="186" font-size="20">科室：${escapeXml(rp.section_name)}\u3000日期：${escapeXml(rp.doctor_time)}</text>
 <text x="40" y="222" font-size="20">诊断：${escapeXml(rp.primary_diagnosis)}</text>
 <text x="40" y="266" font-size="30" font-weight="bold">Rp.</text>
 ${rows}
