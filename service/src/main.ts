@@ -10,6 +10,8 @@ import { describeDatabase, isDatabaseUnavailable } from './db/dialect'
 import { buildServer } from './server'
 import { outboxAddress } from './partners/sms'
 import { startHousekeeping } from './housekeeping'
+import { startOrderClock } from './orders/clock'
+import { storeConsoleKey } from './partners/store'
 
 function startFailure(settings: Settings | undefined, error: unknown): string {
   const reason = error instanceof Error ? error.message : String(error)
@@ -64,3 +66,10 @@ const outbox = app.kestrova.outboxKey
   ? `  (SMS outbox: ${outboxAddress(address, app.kestrova.outboxKey)})`
   : ''
 console.log(`Kestrova is running at ${address}${outbox}`)
+console.log(`The stores' console: ${address}partners/store?key=${storeConsoleKey()}`)
+
+// Unpaid orders close when their time runs out; the demo may also ship paid orders by itself.
+const demoShip = Number(process.env.KESTROVA_DEMO_SHIP_AFTER_SECONDS)
+startOrderClock(db, {
+  demoShipAfterMs: Number.isFinite(demoShip) && demoShip > 0 ? demoShip * 1000 : undefined,
+})

@@ -8,6 +8,7 @@ import { carrierPartner } from './carrier'
 import { smsPartner } from './sms'
 import { cashierPartner } from './cashier'
 import { hospitalPartner } from './hospital'
+import { storePartner } from './store'
 import { registerPartnerStyle } from './page'
 
 /** The partner pages post plain HTML forms. */
@@ -31,4 +32,5 @@ export const partners: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   smsPartner,
   cashierPartner,
   hospitalPartner,
+  storePartner,
 ]

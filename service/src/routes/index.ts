@@ -20,6 +20,8 @@ import { shopRoutes } from './shop'
 import { orderRoutes } from './order'
 import { payRoutes } from './pay'
 import { consultationRoutes } from './consultation'
+import { orderScreenRoutes } from './orders'
+import { afterSaleRoutes } from './afterSale'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -39,4 +41,6 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   orderRoutes,
   payRoutes,
   consultationRoutes,
+  orderScreenRoutes,
+  afterSaleRoutes,
 ]

@@ -11,6 +11,7 @@ import * as goodsAndStores from './006_goods_and_stores'
 import * as hardening from './007_hardening'
 import * as addressesAndPatients from './008_addresses_and_patients'
 import * as orders from './009_orders'
+import * as afterSale from './010_after_sale'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '007_hardening': hardening,
   '008_addresses_and_patients': addressesAndPatients,
   '009_orders': orders,
+  '010_after_sale': afterSale,
 }

@@ -1,0 +1,161 @@
+/**
+ * How an order moves on the service. Each move is a conditional update from the statuses it
+ * may start from, so that two requests (or two service processes) never move an order twice;
+ * what a move gives back (stock, coupon, money) is given back by the one that made the move.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { Refusal } from '../http'
+
+type Db = Kysely<Database>
+
+export const AWAITING_PAYMENT = 0
+export const AWAITING_SHIPMENT = 1
+export const SHIPPED = 2
+export const RECEIVED = 3
+export const CLOSED = 4
+
+/** Reviews are taken for 60 days after the receipt. */
+export const REVIEW_WINDOW_MS = 60 * 24 * 3600 * 1000
+
+/** Stock and flash-sale stock of the order's goods go back; its coupon too, once unused. */
+async function giveBack(trx: Db, orderId: number): Promise<void> {
+  const rows = await trx
+    .selectFrom('order_goods')
+    .select(['goods_id', 'num', 'seckill_goods_id'])
+    .where('order_id', '=', orderId)
+    .execute()
+  for (const row of rows) {
+    await trx
+      .updateTable('goods')
+      .set((eb) => ({ stock: eb('stock', '+', row.num), sales: eb('sales', '-', row.num) }))
+      .where('id', '=', row.goods_id)
+      .execute()
+    if (row.seckill_goods_id !== null) {
+      await trx
+        .updateTable('seckill_goods')
+        .set((eb) => ({ stock: eb('stock', '+', row.num), sold: eb('sold', '-', row.num) }))
+        .where('id', '=', row.seckill_goods_id)
+        .execute()
+    }
+  }
+  const order = await trx
+    .selectFrom('orders')
+    .select('user_coupon_id')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  if (order.user_coupon_id === null) return
+  // A coupon shared by the orders of one checkout comes back when the last of them closes.
+  const stillUsing = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('user_coupon_id', '=', order.user_coupon_id)
+    .where('order_status', '!=', CLOSED)
+    .executeTakeFirst()
+  if (!stillUsing) {
+    await trx
+      .updateTable('user_coupons')
+      .set({ status: 0, used_at: null, order_id: null })
+      .where('id', '=', order.user_coupon_id)
+      .execute()
+  }
+}
+
+/** Closes an unpaid order and gives back what it held; false when it was no longer unpaid. */
+export async function closeUnpaid(trx: Db, orderId: number, now: number): Promise<boolean> {
+  const closed = await trx
+    .updateTable('orders')
+    .set({ order_status: CLOSED, closed_at: now })
+    .where('id', '=', orderId)
+    .where('order_status', '=', AWAITING_PAYMENT)
+    .executeTakeFirst()
+  if (Number(closed.numUpdatedRows) === 0) return false
+  await giveBack(trx, orderId)
+  const trade = await trx
+    .selectFrom('orders')
+    .select('trade_id')
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  const open = await trx
+    .selectFrom('orders')
+    .select('id')
+    .where('trade_id', '=', trade.trade_id)
+    .where('order_status', '=', AWAITING_PAYMENT)
+    .executeTakeFirst()
+  if (!open) {
+    await trx
+      .updateTable('trades')
+      .set({ status: CLOSED })
+      .where('id', '=', trade.trade_id)
+      .where('status', '=', 0)
+      .execute()
+  }
+  return true
+}
+
+/** Closes every unpaid order whose time ran out (of one user, or of all); answers how many. */
+export async function closeExpiredOrders(
+  db: Db,
+  now = Date.now(),
+  userId?: number,
+): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', AWAITING_PAYMENT)
+    .where('pay_deadline_at', '<=', now)
+    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
+    .limit(500)
+    .execute()
+  let closed = 0
+  for (const { id } of due) {
+    if (await db.transaction().execute((trx) => closeUnpaid(trx, id, now))) closed++
+  }
+  return closed
+}
+
+/** The user's own cancel: only while the order awaits payment. */
+export async function cancelOrder(db: Db, userId: number, orderId: number, now = Date.now()) {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['order_status'])
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    if (!(await closeUnpaid(trx, orderId, now))) throw new Refusal('当前订单状态不可取消')
+  })
+}
+
+/** Moves an order from one of `from` to `to`; refuses with `refusal` when it was elsewhere. */
+export async function moveOrder(
+  db: Db,
+  where: { orderId: number; userId?: number },
+  from: number[],
+  set: Partial<Record<'order_status' | 'shipped_at' | 'received_at' | 'closed_at', number>> &
+    Partial<Record<'shipping_code' | 'shipping_name' | 'invoice_no', string>>,
+  refusal: string,
+): Promise<void> {
+  const moved = await db
+    .updateTable('orders')
+    .set(set)
+    .where('id', '=', where.orderId)
+    .$if(where.userId !== undefined, (q) => q.where('user_id', '=', where.userId!))
+    .where('order_status', 'in', from)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 0) throw new Refusal(refusal)
+}
+
+export async function notify(
+  db: Db,
+  userId: number,
+  title: string,
+  content: string,
+  now = Date.now(),
+) {
+  await db
+    .insertInto('notices')
+    .values({ user_id: userId, kind: 'order', title, content, is_read: 0, created_at: now })
+    .execute()
+}
