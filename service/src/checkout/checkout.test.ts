@@ -227,7 +227,7 @@ describe('submitting an order', () => {
         address_id: user.addressId,
         pay_way: 2,
         remark: '请放门卫',
-        checkout_key: 'k-cart-0001',
+        idempotency_key: 'k-cart-0001',
       },
       user.token,
     )
@@ -253,7 +253,7 @@ describe('submitting an order', () => {
     const submit = () =>
       service.post(
         'order/submit_order',
-        { ...buyNow(goods.id, 2), address_id: user.addressId, checkout_key: 'k-same-0001' },
+        { ...buyNow(goods.id, 2), address_id: user.addressId, idempotency_key: 'k-same-0001' },
         user.token,
       )
     const answers = await Promise.all([submit(), submit(), submit()])
@@ -272,7 +272,7 @@ describe('submitting an order', () => {
           {
             ...buyNow(goods.id),
             address_id: buyer.addressId,
-            checkout_key: `k-last-${String(i).padStart(4, '0')}`,
+            idempotency_key: `k-last-${String(i).padStart(4, '0')}`,
           },
           buyer.token,
         ),

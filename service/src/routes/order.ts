@@ -69,7 +69,7 @@ function remarkOf(fields: Record<string, unknown>): string {
 
 /** The key the app sends with one checkout; its repeats answer the same order. */
 function checkoutKeyOf(fields: Record<string, unknown>): string {
-  const key = text(fields, 'checkout_key', 200)
+  const key = text(fields, 'idempotency_key', 200)
   if (key !== '' && !/^[\w-]{8,100}$/.test(key)) throw new Refusal('请求参数不正确')
   return key
 }
