@@ -5,37 +5,6 @@
  * for one listed here that the service answers.
  */
 export const NOT_ANSWERED_YET: readonly string[] = [
-  // Addresses, medication users, cart, checkout, payment and prescriptions
-  'getGoodsSymptom',
-  'settlement',
-  'updownOrder',
-  'addOrderDoctor',
-  'getPayWay',
-  'getOrderTrade',
-  'isApplyPrescription',
-  'Inquiring',
-  'easyRpRequest',
-  'unifiedpay',
-  'hasPaymented',
-  'myPrescription',
-  'consultationEnd',
-  // Orders, reviews and after-sale
-  'orderList',
-  'orderDetail',
-  'orderCancel',
-  'OrderConfirm',
-  'updateOrderAddress',
-  'shopOrderTraces',
-  'addGoodsComment',
-  'afterSaleList',
-  'goodsInfo',
-  'addAfterSale',
-  'AfterSaleDetail',
-  'AfterSaleCancel',
-  'AfterSaleExpress',
-  'getExpress',
-  'ExpressLists',
-  'getUserAfterTraces',
   // Member centre and engagement
   'userSearchWare',
   'colletList',
