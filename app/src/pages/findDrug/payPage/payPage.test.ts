@@ -156,19 +156,46 @@ describe('the pay page', () => {
     expect(decodeURIComponent(top()?.query.webView ?? '')).toBe(CONSULTATION)
   })
 
-  it('a refused consultation says why; paying then asks for it and leads into it', async () => {
+  it('a refused consultation says why; paying then asks for it again and leads into it', async () => {
     payable()
     answer('isApplyPrescription', { code: 1, msg: '' })
     answer('Inquiring', { code: 1, msg: '', data: { code: 3, message: '医生忙，请稍后' } })
     answer('unifiedpay', { code: 0, msg: '请先咨询开具处方单' })
+    answer('consultationEnd', { code: 0, msg: '' })
     await openApp(`${PAY}?order_id=90`)
     expect(toastText()).toBe('医生忙，请稍后')
     expect(routes()).toEqual([PAY])
     await pay()
     expect(await screen.findByText('提示')).toBeTruthy()
+    answer('Inquiring', { code: 1, msg: '', data: { code: 0, data: { url: CONSULTATION } } })
     await fireEvent.click(screen.getAllByRole('button', { name: '确定' }).at(-1) as HTMLElement)
     await flush()
-    expect(top()).toEqual({ route: WEBVIEW, query: { webView: '' } })
+    expect(sent('Inquiring')).toHaveLength(2)
+    expect(top()?.route).toBe(WEBVIEW)
+    expect(decodeURIComponent(top()?.query.webView ?? '')).toBe(CONSULTATION)
+  })
+
+  it('paying before the consultation leads back into the one already offered', async () => {
+    payable()
+    answer('isApplyPrescription', { code: 1, msg: '' })
+    answer('Inquiring', { code: 1, msg: '', data: { code: 0, data: { url: CONSULTATION } } })
+    answer('unifiedpay', { code: 0, msg: '请先咨询开具处方单' })
+    answer('consultationEnd', { code: 0, msg: '' })
+    await openApp(`${PAY}?order_id=90`)
+    await navigateBack()
+    await flush()
+    await pay()
+    await fireEvent.click(
+      (await screen.findAllByRole('button', { name: '取消' })).at(-1) as HTMLElement,
+    )
+    await flush()
+    expect(routes()).toEqual([PAY])
+    await pay()
+    await screen.findByText('提示')
+    await fireEvent.click(screen.getAllByRole('button', { name: '确定' }).at(-1) as HTMLElement)
+    await flush()
+    expect(sent('Inquiring')).toHaveLength(1)
+    expect(decodeURIComponent(top()?.query.webView ?? '')).toBe(CONSULTATION)
   })
 
   it.each([
