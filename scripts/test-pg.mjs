@@ -17,7 +17,7 @@ const passed = ifReachable ? args.slice(1) : args
 const url =
   process.env.KESTROVA_TEST_DATABASE_URL ||
   `postgres://${os.userInfo().username}@/kestrova_test?host=/var/run/postgresql`
-const shown = url.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@')
+const shown = url.replace(/\/\/([^:@/]*):[^/?]*@/, '//$1:***@')
 const run = `r${process.pid}`
 
 async function onServer(work) {

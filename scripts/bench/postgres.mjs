@@ -7,7 +7,7 @@ export const postgresUrl =
   process.env.KESTROVA_TEST_DATABASE_URL ||
   `postgres://${os.userInfo().username}@/kestrova_test?host=/var/run/postgresql`
 
-const shown = postgresUrl.replace(/\/\/([^:@/]*):[^@/]*@/, '//$1:***@')
+const shown = postgresUrl.replace(/\/\/([^:@/]*):[^/?]*@/, '//$1:***@')
 
 async function onServer(work) {
   const client = new pg.Client({ connectionString: postgresUrl, connectionTimeoutMillis: 5000 })

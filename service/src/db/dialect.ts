@@ -302,7 +302,6 @@ const NETWORK_CODES = new Set([
   'EHOSTUNREACH',
   'ENETUNREACH',
   'EPIPE',
-  'ENOENT',
 ])
 // Shutting down, starting up, too many connections, or a lost connection.
 const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300', 'SQLITE_BUSY'])
@@ -314,19 +313,34 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false
   const code = codeOf(error)
   if (NETWORK_CODES.has(code) || UNAVAILABLE_STATES.has(code) || code.startsWith('08')) return true
+  // The server's socket file is missing (a local server that is not running).
+  if (code === 'ENOENT' && (error as { syscall?: string }).syscall === 'connect') return true
   return LOST.test(error.message)
 }
 
-const ADDRESS = /^(postgres(?:ql)?:)\/\/(?:([^:@/]*)(?::[^@/]*)?@)?([^/?]*)(\/[^?]*)?(?:\?(.*))?$/i
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
 
 /** Where a database address points, without its password: "postgres://kestrova@db:5432/shop". */
 export function describeDatabase(url: string): string {
-  const match = ADDRESS.exec(url)
+  const match = /^(postgres(?:ql)?:)\/\/([^?]*)(?:\?(.*))?$/i.exec(url)
   if (!match) return 'the configured PostgreSQL address'
-  const [, protocol, user, host, database = '', query = ''] = match
+  const [, protocol, rest, query = ''] = match
+  // The credentials end at the last "@": a password may hold "@" and ":" itself.
+  const at = rest.lastIndexOf('@')
+  const user = at >= 0 ? rest.slice(0, at).split(':')[0] : ''
+  const place = at >= 0 ? rest.slice(at + 1) : rest
+  const slash = place.indexOf('/')
+  const host = slash >= 0 ? place.slice(0, slash) : place
+  const database = slash >= 0 ? place.slice(slash) : ''
   const socket = new URLSearchParams(query).get('host')
   const where = host || socket || 'localhost'
-  return `${protocol.toLowerCase()}//${user ? `${decodeURIComponent(user)}@` : ''}${where}${database}`
+  return `${protocol.toLowerCase()}//${user ? `${decoded(user)}@` : ''}${where}${database}`
 }
 
 /** The address with PostgreSQL's search path set to one schema (scratch databases of tests). */
