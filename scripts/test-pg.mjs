@@ -47,7 +47,16 @@ try {
 console.log(`Service tests on PostgreSQL at ${shown}`)
 const result = spawnSync(
   path.join(root, 'node_modules', '.bin', 'vitest'),
-  ['run', '--project', 'service', ...(passed.length ? passed : ['service/'])],
+  [
+    'run',
+    '--project',
+    'service',
+    // Every statement is a round trip to the server, and all workers seed at once: the same
+    // tests take longer than on SQLite in memory.
+    '--testTimeout=30000',
+    '--hookTimeout=60000',
+    ...(passed.length ? passed : ['service/']),
+  ],
   {
     cwd: root,
     stdio: 'inherit',
