@@ -8,6 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import http from 'node:http'
+import type { Duplex } from 'node:stream'
 import Fastify, {
   type FastifyHttpOptions,
   type FastifyInstance,
@@ -24,10 +25,50 @@ import { partners } from './partners/index'
 import { OutboxGateway, type SmsGateway } from './sms/gateway'
 import { mediaRoutes } from './routes/media'
 import { uploadedPictures } from './routes/files'
+import { pagePolicies } from './pagePolicy'
 import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable } from './db/dialect'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+
+export const TIMED_OUT = '请求超时，请稍后重试'
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求格式不正确',
+  408: '请求超时，请稍后重试',
+  413: '内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求内容类型',
+  431: '请求地址或请求头过长',
+}
+
+const messageFor = (status: number) =>
+  status < 500 ? '请求无法处理，请检查后重试' : '服务繁忙，请稍后再试'
+
+/**
+ * What the HTTP parser refuses before any route sees it (a request line or headers over the
+ * limit, a malformed request, one that does not arrive in time) also answers the envelope.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400
+  const body = JSON.stringify(refuse(STATUS_MESSAGES[status]))
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Connection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
@@ -62,10 +103,23 @@ export async function buildServer(
           ...(typeof options.logger === 'object' ? options.logger : {}),
           serializers: { req: requestSerializer },
         }
+  const timeout = Math.max(1, Math.floor(settings.requestTimeoutMs))
   const serverOptions: FastifyHttpOptions<http.Server> = {
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // A request must arrive, and be answered, within the timeout; a slow sender cannot hold a
+    // connection open for ever.
+    requestTimeout: timeout,
+    handlerTimeout: timeout,
+    http: {
+      headersTimeout: Math.min(60_000, timeout),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeout / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    // A path the router cannot even decode (a broken percent escape).
+    frameworkErrors: (_error, _request, reply) =>
+      sendEnvelope(reply, refuse(STATUS_MESSAGES[400]), 400),
   }
   const app = Fastify<http.Server>(serverOptions)
   const sms = options.sms ?? new OutboxGateway()
@@ -88,6 +142,7 @@ export async function buildServer(
     app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
   }
   app.decorate('kestrova', ctx)
+  pagePolicies(app, settings)
 
   // The app sends "content-type: application/json" also with an empty body.
   app.removeContentTypeParser('application/json')
@@ -114,15 +169,16 @@ export async function buildServer(
       request.log.warn(`database unavailable: ${(error as Error).message}`)
       return sendEnvelope(reply, refuse(UNAVAILABLE), 503)
     }
+    const code = (error as { code?: string }).code
+    if (code === 'FST_ERR_HANDLER_TIMEOUT') {
+      request.log.warn('request timed out')
+      // The request may still be arriving: this answer is the connection's last.
+      reply.header('connection', 'close')
+      return sendEnvelope(reply, refuse(TIMED_OUT), 503)
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
-    const message =
-      status === 413
-        ? '内容过大'
-        : status < 500
-          ? '请求无法处理，请检查后重试'
-          : '服务繁忙，请稍后再试'
-    return sendEnvelope(reply, refuse(message), status)
+    return sendEnvelope(reply, refuse(STATUS_MESSAGES[status] ?? messageFor(status)), status)
   })
 
   app.setNotFoundHandler((request, reply) => {
@@ -155,6 +211,9 @@ export async function buildServer(
       prefix: '/',
       index: 'index.html',
       wildcard: true,
+      // The plugin's own header would replace ours: built files named by their content's hash
+      // never change, everything else is checked on every use.
+      cacheControl: false,
       setHeaders: (res, file) => {
         if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable')

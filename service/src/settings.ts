@@ -59,6 +59,8 @@ export interface Settings {
   imageUrl?: string
   /** Further origins the app may show in its web view (hospital, cashier, chat). */
   frameSources: string[]
+  /** Further origins that may frame the partner pages (an app served from elsewhere). */
+  frameAncestors: string[]
 }
 
 function trustProxyOf(value: string | undefined): boolean | string {
@@ -136,6 +138,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxyOf(env.KESTROVA_TRUST_PROXY),
     imageUrl: env.KESTROVA_IMAGE_URL || undefined,
     frameSources: listOf(env.KESTROVA_FRAME_SOURCES),
+    frameAncestors: listOf(env.KESTROVA_FRAME_ANCESTORS),
   }
 }
 

@@ -331,42 +331,48 @@ test('a user closes the account and the old session is over', async ({ page, ser
   })
 })
 
-test('the policy texts open from the login screen and run no script', async ({ page }) => {
-  await openRoute(page, LOGIN)
-  // The links work while the agreement is still unticked.
-  await expect(agreementBox(page)).toHaveAttribute('aria-checked', 'false')
-  await page.getByRole('link', { name: '《用户协议》' }).click()
-  await expectScreen(page, POLICY)
-  expect(currentRoute(page)).toBe(`${POLICY}?type=1`)
-  const screen = page.locator('.page-host').filter({ visible: true })
-  await expect(screen.getByRole('heading', { name: '用户协议' })).toBeVisible()
-  await expect(screen.getByRole('heading', { name: '一、协议的范围' })).toBeVisible()
-  await expect(screen.locator('strong', { hasText: '不要将验证码告诉任何人' })).toBeVisible()
+test.describe('policy texts', () => {
+  // Chromium reports the handler of the hostile markup below as soon as the sanitiser parses
+  // it; the policy would block it even if the sanitiser let it through.
+  test.use({ expectedCspReports: [/Executing inline event handler/] })
 
-  await pressBack(page)
-  await expectScreen(page, LOGIN)
+  test('the policy texts open from the login screen and run no script', async ({ page }) => {
+    await openRoute(page, LOGIN)
+    // The links work while the agreement is still unticked.
+    await expect(agreementBox(page)).toHaveAttribute('aria-checked', 'false')
+    await page.getByRole('link', { name: '《用户协议》' }).click()
+    await expectScreen(page, POLICY)
+    expect(currentRoute(page)).toBe(`${POLICY}?type=1`)
+    const screen = page.locator('.page-host').filter({ visible: true })
+    await expect(screen.getByRole('heading', { name: '用户协议' })).toBeVisible()
+    await expect(screen.getByRole('heading', { name: '一、协议的范围' })).toBeVisible()
+    await expect(screen.locator('strong', { hasText: '不要将验证码告诉任何人' })).toBeVisible()
 
-  // A text that carries markup able to run script: the formatting stays, the script does not.
-  await page.route('**/api/policy/privacy*', async (route) => {
-    const answer = await route.fetch()
-    const body = (await answer.json()) as { code: number; data: { content: string } }
-    body.data.content +=
-      '<p id="trap">联系我们<script>window.__ran = "script"</script></p>' +
-      '<img src="/no-such-picture.png" onerror="window.__ran = \'onerror\'">' +
-      '<a href="javascript:window.__ran = \'link\'">javascript</a>'
-    await route.fulfill({ response: answer, json: body })
+    await pressBack(page)
+    await expectScreen(page, LOGIN)
+
+    // A text that carries markup able to run script: the formatting stays, the script does not.
+    await page.route('**/api/policy/privacy*', async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { code: number; data: { content: string } }
+      body.data.content +=
+        '<p id="trap">联系我们<script>window.__ran = "script"</script></p>' +
+        '<img src="/no-such-picture.png" onerror="window.__ran = \'onerror\'">' +
+        '<a href="javascript:window.__ran = \'link\'">javascript</a>'
+      await route.fulfill({ response: answer, json: body })
+    })
+    await page.getByRole('link', { name: '《隐私政策》' }).click()
+    await expectScreen(page, POLICY)
+    expect(currentRoute(page)).toBe(`${POLICY}?type=2`)
+    const privacy = page.locator('.page-host').filter({ visible: true })
+    await expect(privacy.getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    await expect(privacy.getByRole('heading', { name: '一、我们收集的信息' })).toBeVisible()
+    await expect(privacy.locator('strong', { hasText: '我们不会出售您的个人信息。' })).toBeVisible()
+    await expect(privacy.getByText('联系我们')).toBeVisible()
+    const text = privacy.locator('.rich-text')
+    await expect(text.locator('script')).toHaveCount(0)
+    await expect(text.locator('[onerror]')).toHaveCount(0)
+    await expect(text.locator('a[href^="javascript"]')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
   })
-  await page.getByRole('link', { name: '《隐私政策》' }).click()
-  await expectScreen(page, POLICY)
-  expect(currentRoute(page)).toBe(`${POLICY}?type=2`)
-  const privacy = page.locator('.page-host').filter({ visible: true })
-  await expect(privacy.getByRole('heading', { name: '隐私政策' })).toBeVisible()
-  await expect(privacy.getByRole('heading', { name: '一、我们收集的信息' })).toBeVisible()
-  await expect(privacy.locator('strong', { hasText: '我们不会出售您的个人信息。' })).toBeVisible()
-  await expect(privacy.getByText('联系我们')).toBeVisible()
-  const text = privacy.locator('.rich-text')
-  await expect(text.locator('script')).toHaveCount(0)
-  await expect(text.locator('[onerror]')).toHaveCount(0)
-  await expect(text.locator('a[href^="javascript"]')).toHaveCount(0)
-  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
 })

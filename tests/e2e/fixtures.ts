@@ -10,6 +10,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Policy reports a journey provokes on purpose (markup that a sanitiser must disarm). */
+  expectedCspReports: RegExp[]
   /** Starts one more service with extra settings; it is stopped when the test ends. */
   startService: (env: Record<string, string>) => Promise<Service>
 }
@@ -26,6 +28,20 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   baseURL: async ({ service }, use) => {
     await use(`${service.url}/`)
+  },
+  // The service sends a Content-Security-Policy with the app and its partner pages: anything
+  // the policy blocks (Chromium reports it on the console) fails the journey.
+  expectedCspReports: [[], { option: true }],
+  page: async ({ page, expectedCspReports }, use) => {
+    const violations: string[] = []
+    page.on('console', (message) => {
+      const text = message.text()
+      if (!/Content Security Policy/i.test(text)) return
+      if (expectedCspReports.some((expected) => expected.test(text))) return
+      violations.push(`${text} (${message.location().url})`)
+    })
+    await use(page)
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
   // eslint-disable-next-line no-empty-pattern
   startService: async ({}, use) => {
