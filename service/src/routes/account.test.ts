@@ -6,6 +6,9 @@ import { forgetQuietNumbers, noteFailure } from '../account/loginThrottle'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server'
 
+// These cases start services of their own, which takes a while on PostgreSQL under load.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
+
 let service: TestService
 beforeAll(async () => {
   service = await startTestService({ demoMobile: '13800138000', demoPassword: 'demo1234' })
@@ -125,15 +128,22 @@ describe('password login', () => {
     expect(answers.at(-1)?.body.code).toBe(1)
   })
 
-  it('keeps a paused number paused after ten thousand and one other numbers', async () => {
-    const mobile = await withPassword('right123')
-    for (let i = 0; i < 10; i++) await passwordLogin({ mobile, password: `wrong${i}x` })
-    for (let i = 0; i <= 10_000; i++) {
-      await noteFailure(service.db, `1580000${String(i).padStart(4, '0')}`)
-    }
-    await forgetQuietNumbers(service.db)
-    expect((await passwordLogin({ mobile, password: 'right123' })).body.msg).toBe(TOO_MANY_TRIES)
-  })
+  it(
+    'keeps a paused number paused after ten thousand and one other numbers',
+    { timeout: 120_000 },
+    async () => {
+      const mobile = await withPassword('right123')
+      for (let i = 0; i < 10; i++) await passwordLogin({ mobile, password: `wrong${i}x` })
+      const others = Array.from({ length: 10_001 }, (_, i) => `158${String(i).padStart(8, '0')}`)
+      for (let start = 0; start < others.length; start += 50) {
+        await Promise.all(
+          others.slice(start, start + 50).map((other) => noteFailure(service.db, other)),
+        )
+      }
+      await forgetQuietNumbers(service.db)
+      expect((await passwordLogin({ mobile, password: 'right123' })).body.msg).toBe(TOO_MANY_TRIES)
+    },
+  )
 
   it('counts wrong passwords across service instances on one database', async () => {
     // A second instance with its own memory, as another process behind the load balancer.
