@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, within } from '@testing-library/vue'
 import { answer, answerAllQuietly, sent } from '@/test/service'
 import { currentScreen, flush, openApp } from '@/test/app'
-import { toastText } from '@/pages/login/testing'
-import { getCurrentPages, navigateBack } from '@/platform/navigation'
+import { failTransport, NETWORK_FAILED, toastText } from '@/pages/login/testing'
+import { getCurrentPages, navigateBack, pressBack } from '@/platform/navigation'
 import { answerGoods, button, goodsRecord, openPanel, showAgain, tap, top } from './testing'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { makePhoneCall } from '@/platform/device'
@@ -117,6 +117,26 @@ describe('goods detail', () => {
     expect(toastText()).toBe('获取药品失败')
     expect(within(currentScreen()).getByText('￥19.90')).toBeTruthy()
     expect(currentScreen().textContent).not.toMatch(/undefined|NaN/)
+  })
+
+  it('says the network failed when the goods gets no answer, and keeps what it showed', async () => {
+    answerGoods()
+    await openApp(DETAIL)
+    failTransport('getGoodsDetail')
+    await showAgain()
+    expect(toastText()).toBe(NETWORK_FAILED)
+    expect(within(currentScreen()).getByText('￥19.90')).toBeTruthy()
+  })
+
+  it('closes an open panel on the back key and stays on the goods', async () => {
+    answerGoods()
+    await openApp(DETAIL)
+    await tap(/^功能主治/)
+    expect(openPanel()).toBeTruthy()
+    await pressBack()
+    await flush()
+    expect(openPanel()).toBeUndefined()
+    expect(top()).toBe(DETAIL)
   })
 
   it.each([
