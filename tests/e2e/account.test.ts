@@ -3,11 +3,22 @@
  * carrier's page, the SMS and password logins, the profile and the real-name verification,
  * logging out, closing the account and reading the policy texts.
  */
-import type { Locator, Page } from '@playwright/test'
 import { expect, test, type Service } from './fixtures'
-import { currentRoute, expectScreen, HOME, LOGIN, openRoute, pressBack, tab } from './pages'
+import { currentRoute, expectScreen, LOGIN, openRoute, pressBack } from './pages'
+import {
+  agreementBox,
+  button,
+  expectHomeAlone,
+  field,
+  freshMobile,
+  newestCode,
+  signInBySms,
+  SMS_LOGIN,
+  storedToken,
+  tick,
+  toast,
+} from './signIn'
 
-const SMS_LOGIN = '/pages/login/messageLogin/messageLogin'
 const PASSWORD_LOGIN = '/pages/login/accountLogin/accountLogin'
 const SETTING = '/pages/my/setting/setting'
 const PROFILE = '/pages/my/means/means'
@@ -22,11 +33,6 @@ interface Envelope {
   data?: Record<string, unknown> | null
 }
 
-/** A number no other journey uses, also when a journey is repeated on the same service. */
-function freshMobile(prefix: '137' | '139' | '158'): string {
-  return prefix + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-}
-
 /** A resident identity-card number with a right ISO 7064 MOD 11-2 check character. */
 function identityNumber(first17: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -34,76 +40,9 @@ function identityNumber(first17: string): string {
   return first17 + '10X98765432'[sum % 11]
 }
 
-function toast(page: Page, text: string): Locator {
-  return page.locator('.van-toast').getByText(text, { exact: true })
-}
-
-function field(page: Page, placeholder: string): Locator {
-  return page.locator('.page-host').filter({ visible: true }).getByPlaceholder(placeholder)
-}
-
-function button(page: Page, name: string): Locator {
-  return page
-    .locator('.page-host')
-    .filter({ visible: true })
-    .getByRole('button', { name, exact: true })
-}
-
-function agreementBox(page: Page): Locator {
-  return page
-    .locator('.page-host')
-    .filter({ visible: true })
-    .getByRole('checkbox', { name: '同意用户协议和隐私政策' })
-}
-
-async function tick(box: Locator): Promise<void> {
-  await box.click()
-  await expect(box).toHaveAttribute('aria-checked', 'true')
-}
-
-/** The session token as the app keeps it (JSON text), or null when none is stored. */
-async function storedToken(page: Page): Promise<string | null> {
-  const raw = await page.evaluate(() => localStorage.getItem('kestrova:token'))
-  return raw === null ? null : (JSON.parse(raw) as string)
-}
-
 async function ask(service: Service, path: string, token: string): Promise<Envelope> {
   const response = await fetch(`${service.url}/api/${path}`, { headers: { token } })
   return (await response.json()) as Envelope
-}
-
-async function expectHomeTab(page: Page): Promise<void> {
-  await expectScreen(page, HOME)
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
-}
-
-/** Landed on the home tab alone: nothing of the login screens is left below it. */
-async function expectHomeAlone(page: Page): Promise<void> {
-  await expectHomeTab(page)
-  await expect(page.locator('.page-host')).toHaveCount(1)
-}
-
-/** The newest SMS code to a number, as the person reads it from their phone. */
-async function newestCode(service: Service, mobile: string): Promise<string> {
-  await expect.poll(async () => (await service.smsCodes(mobile)).length).toBeGreaterThan(0)
-  return (await service.smsCodes(mobile))[0]
-}
-
-/** Signs a new number in by SMS code from the login screen; gives the stored token. */
-async function signInBySms(page: Page, service: Service, mobile: string): Promise<string> {
-  await openRoute(page, LOGIN)
-  await button(page, '其他方式登录').click()
-  await expectScreen(page, SMS_LOGIN)
-  await field(page, '请填写手机号').fill(mobile)
-  await button(page, '获取验证码').click()
-  await expect(toast(page, '验证码发送成功请注意查收')).toBeVisible()
-  await field(page, '请输入验证码').fill(await newestCode(service, mobile))
-  await tick(agreementBox(page))
-  await button(page, '登录').click()
-  await expectHomeAlone(page)
-  const token = await storedToken(page)
-  expect(token).toBeTruthy()
-  return token as string
 }
 
 test('one-click login through the carrier page lands on the home tab alone', async ({
