@@ -39,5 +39,6 @@ describe('the page registry', () => {
     expect(findPage('/pages/nowhere')).toBeUndefined()
     const loaded = await Promise.all(pages.map((p) => p.load()))
     expect(loaded.every((module) => module.default)).toBe(true)
-  })
+    // Every screen is compiled on first import: on a busy machine that takes longer than 5 s.
+  }, 60_000)
 })
