@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+const onPostgres = process.env.KESTROVA_TEST_DIALECT === 'postgres'
+
 const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
 
 export default defineConfig({
@@ -30,6 +32,9 @@ export default defineConfig({
           name: 'service',
           environment: 'node',
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // On PostgreSQL (npm run test:pg) every statement is a round trip to a server that all
+          // workers share: the same tests take longer than on SQLite in memory.
+          ...(onPostgres ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
         },
       },
     ],

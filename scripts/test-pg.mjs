@@ -1,6 +1,7 @@
-// Runs the service tests on PostgreSQL: every test service gets a scratch schema in the test
-// database (KESTROVA_TEST_DATABASE_URL; by default the local server's socket, as this user),
-// and whatever a crashed worker leaves behind is dropped at the end.
+// Runs the service tests on PostgreSQL: every test service gets a scratch database (cloned from
+// a seeded template) or schema on the test server (KESTROVA_TEST_DATABASE_URL; by default the
+// local server's socket, as this user), and the run's templates and whatever a crashed worker
+// leaves behind are dropped at the end.
 // --if-reachable: a missing server skips the run with a note instead of failing it (npm test),
 // except under CI, which must reach one.
 import { spawnSync } from 'node:child_process'
@@ -47,16 +48,7 @@ try {
 console.log(`Service tests on PostgreSQL at ${shown}`)
 const result = spawnSync(
   path.join(root, 'node_modules', '.bin', 'vitest'),
-  [
-    'run',
-    '--project',
-    'service',
-    // Every statement is a round trip to the server, and all workers seed at once: the same
-    // tests take longer than on SQLite in memory.
-    '--testTimeout=30000',
-    '--hookTimeout=60000',
-    ...(passed.length ? passed : ['service/']),
-  ],
+  ['run', '--project', 'service', ...(passed.length ? passed : ['service/'])],
   {
     cwd: root,
     stdio: 'inherit',
@@ -69,15 +61,34 @@ const result = spawnSync(
   },
 )
 
+// Templates, and whatever a crashed worker left behind. A drop that a worker began may still be
+// under way: each is tried on its own.
+const prefix = `kt_${run}_`
 const left = await onServer(async (client) => {
-  const { rows } = await client.query(
-    'select nspname from pg_namespace where starts_with(nspname, $1)',
-    [`kt_${run}_`],
+  const found = await client.query(
+    `select 'schema' as kind, nspname as name from pg_namespace where starts_with(nspname, $1)
+     union all
+     select 'database', datname from pg_database where starts_with(datname, $1)`,
+    [prefix],
   )
-  for (const { nspname } of rows) {
-    await client.query(`drop schema if exists ${client.escapeIdentifier(nspname)} cascade`)
+  let dropped = 0
+  for (const { kind, name } of found.rows) {
+    const target = client.escapeIdentifier(name)
+    try {
+      await client.query(
+        kind === 'schema'
+          ? `drop schema if exists ${target} cascade`
+          : `drop database if exists ${target} with (force)`,
+      )
+      if (!name.includes('_tpl_')) dropped += 1
+    } catch (error) {
+      console.log(`could not drop ${kind} ${name}: ${error.message}`)
+    }
   }
-  return rows.length
-}).catch(() => 0)
-if (left > 0) console.log(`dropped ${left} scratch schema(s) left behind`)
+  return dropped
+}).catch((error) => {
+  console.log(`could not clear the run's scratch databases: ${error.message}`)
+  return 0
+})
+if (left > 0) console.log(`dropped ${left} scratch database(s) or schema(s) left behind`)
 process.exit(result.status ?? 1)

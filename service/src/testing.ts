@@ -2,9 +2,10 @@
  * A service on an in-memory database (or a scratch PostgreSQL schema) for tests, with helpers to sign in and call endpoints.
  */
 import fs from 'node:fs/promises'
+import { vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { openDatabase, type DB, type OpenedDatabase } from './db/database'
-import { createScratchSchema, testPostgresUrl } from './db/scratch'
+import { cloneFromTemplate, createScratchSchema, testPostgresUrl } from './db/scratch'
 import { buildServer } from './server'
 import { startSession } from './auth/sessions'
 import { testSettings, type Settings } from './settings'
@@ -43,19 +44,33 @@ function query(fields: Record<string, unknown>): string {
   return pairs.length ? `?${pairs.join('&')}` : ''
 }
 
+/** How long a seeded template stays in use: a clone is never seeded much earlier than now. */
+const TEMPLATE_MINUTE = 60_000
+
 /**
  * A fresh, seeded database for one test service: in memory, or (when the service tests run on
- * PostgreSQL) a scratch schema of its own that goes when the database is closed.
+ * PostgreSQL) a scratch database of its own that goes when the database is closed. A test
+ * that moves the clock gets a database seeded at its own "now".
  */
 export async function openTestDatabase(settings: Settings): Promise<OpenedDatabase> {
   const server = testPostgresUrl()
   if (!server || settings.databaseUrl) return openDatabase(settings)
-  const scratch = await createScratchSchema(server)
+  const scratch =
+    (!vi.isFakeTimers() &&
+      (await cloneFromTemplate(
+        server,
+        JSON.stringify({ settings, minute: Math.floor(Date.now() / TEMPLATE_MINUTE) }),
+        async (url) => {
+          const built = await openDatabase({ ...settings, databaseUrl: url, databasePoolSize: 1 })
+          await built.close()
+        },
+      ))) ||
+    (await createScratchSchema(server))
   try {
     const opened = await openDatabase({
       ...settings,
       databaseUrl: scratch.url,
-      databasePoolSize: 5,
+      databasePoolSize: 3,
     })
     return {
       ...opened,
@@ -63,7 +78,9 @@ export async function openTestDatabase(settings: Settings): Promise<OpenedDataba
         try {
           await opened.close()
         } finally {
-          await scratch.drop()
+          // Dropping a database waits for a checkpoint: it goes on while the tests do, and the
+          // test run sweeps up any that a worker did not see through.
+          void scratch.drop().catch(() => {})
         }
       },
     }

@@ -343,6 +343,20 @@ export function describeDatabase(url: string): string {
   return `${protocol.toLowerCase()}//${user ? `${decoded(user)}@` : ''}${where}${database}`
 }
 
+/** The same server and credentials, another database (scratch databases of tests). */
+export function withDatabase(url: string, database: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(database)) throw new Error(`not a database name: ${database}`)
+  const match = /^(postgres(?:ql)?:\/\/)([^?]*)(\?.*)?$/i.exec(url)
+  if (!match) throw new Error('not a postgres:// address')
+  const [, protocol, rest, query = ''] = match
+  const at = rest.lastIndexOf('@')
+  const credentials = at >= 0 ? rest.slice(0, at + 1) : ''
+  const place = at >= 0 ? rest.slice(at + 1) : rest
+  const slash = place.indexOf('/')
+  const host = slash >= 0 ? place.slice(0, slash) : place
+  return `${protocol}${credentials}${host}/${database}${query}`
+}
+
 /** The address with PostgreSQL's search path set to one schema (scratch databases of tests). */
 export function withSchema(url: string, schema: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`not a schema name: ${schema}`)

@@ -1,11 +1,14 @@
 /**
- * Scratch PostgreSQL schemas for tests: each test service gets an empty schema of its own in
- * the test database, and drops it when it closes. The names carry the test run's id, so that a
- * run can remove what a crashed worker left behind without touching another run's schemas.
+ * Scratch PostgreSQL databases for tests. A test service gets a database of its own, cloned
+ * from a template that was migrated and seeded once per test run and set of settings (cloning
+ * is several times quicker than seeding), and dropped when it closes. Where the role may not
+ * create databases, it gets an empty schema of its own in the test database instead. The
+ * names carry the test run's id, so that a run can remove what a crashed worker left behind
+ * without touching another run's.
  */
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { withSchema } from './dialect'
+import { withDatabase, withSchema } from './dialect'
 
 /** The PostgreSQL server the service tests run on, or undefined when they run on SQLite. */
 export function testPostgresUrl(env: NodeJS.ProcessEnv = process.env): string | undefined {
@@ -37,8 +40,10 @@ export interface ScratchSchema {
   drop(): Promise<void>
 }
 
+const scratchName = () => `${runPrefix()}${process.pid}_${randomBytes(4).toString('hex')}`
+
 export async function createScratchSchema(serverUrl: string): Promise<ScratchSchema> {
-  const schema = `${runPrefix()}${process.pid}_${randomBytes(4).toString('hex')}`
+  const schema = scratchName()
   await onServer(serverUrl, (client) => client.query(`create schema ${schema}`))
   return {
     url: withSchema(serverUrl, schema),
@@ -49,16 +54,72 @@ export async function createScratchSchema(serverUrl: string): Promise<ScratchSch
   }
 }
 
-/** Drops every scratch schema of one run (what crashed workers left behind). */
-export async function dropRunSchemas(serverUrl: string, prefix = runPrefix()): Promise<number> {
-  return onServer(serverUrl, async (client) => {
-    const { rows } = await client.query<{ nspname: string }>(
-      `select nspname from pg_namespace where starts_with(nspname, $1)`,
-      [prefix],
-    )
-    for (const { nspname } of rows) {
-      await client.query(`drop schema if exists ${client.escapeIdentifier(nspname)} cascade`)
+export interface ScratchDatabase {
+  url: string
+  drop(): Promise<void>
+}
+
+const INSUFFICIENT_PRIVILEGE = '42501'
+const TEMPLATE_IN_USE = '55006'
+let mayCreateDatabases = true
+
+/**
+ * A new database cloned from the template of `key`, which `build` makes (migrates and seeds)
+ * at the given address the first time; undefined when the role may not create databases.
+ */
+export async function cloneFromTemplate(
+  serverUrl: string,
+  key: string,
+  build: (url: string) => Promise<void>,
+): Promise<ScratchDatabase | undefined> {
+  if (!mayCreateDatabases) return undefined
+  const template = `${runPrefix()}tpl_${createHash('sha256').update(key).digest('hex').slice(0, 16)}`
+  const clone = scratchName()
+  try {
+    await onServer(serverUrl, async (client) => {
+      // One worker builds a template; the others wait for it.
+      await client.query('select pg_advisory_lock(hashtext($1))', [template])
+      try {
+        const { rowCount } = await client.query('select 1 from pg_database where datname = $1', [
+          template,
+        ])
+        if (rowCount) return
+        await client.query(`create database ${template}`)
+        try {
+          await build(withDatabase(serverUrl, template))
+        } catch (error) {
+          await client.query(`drop database if exists ${template} with (force)`)
+          throw error
+        }
+      } finally {
+        await client.query('select pg_advisory_unlock(hashtext($1))', [template])
+      }
+    })
+    await onServer(serverUrl, async (client) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await client.query(`create database ${clone} template ${template}`)
+          return
+        } catch (error) {
+          // The template's builder may not have let go of it yet.
+          if ((error as { code?: string }).code !== TEMPLATE_IN_USE || attempt === 20) throw error
+          await new Promise((resolve) => setTimeout(resolve, 100))
+        }
+      }
+    })
+  } catch (error) {
+    if ((error as { code?: string }).code === INSUFFICIENT_PRIVILEGE) {
+      mayCreateDatabases = false
+      return undefined
     }
-    return rows.length
-  })
+    throw error
+  }
+  return {
+    url: withDatabase(serverUrl, clone),
+    drop: async () => {
+      await onServer(serverUrl, (client) =>
+        client.query(`drop database if exists ${clone} with (force)`),
+      )
+    },
+  }
 }
