@@ -1,11 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './testing'
-
-// These cases start services of their own, which takes a while on PostgreSQL under load.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 /** A built app in miniature: the page, a hashed script and a picture. */
 function builtApp(): string {

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import net from 'node:net'
 import type { InjectOptions } from 'fastify'
 import { startTestService, type TestService } from './testing'
 import { TIMED_OUT } from './server'
-
-// These cases start services of their own, which takes a while on PostgreSQL under load.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 let service: TestService
 beforeAll(async () => {

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../testing'
 import type { SmsGateway } from '../sms/gateway'
 import { buildServer } from '../server'
-
-// These cases start services of their own, which takes a while on PostgreSQL under load.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 let service: TestService | undefined
 afterEach(async () => {

@@ -6,9 +6,6 @@ import { forgetQuietNumbers, noteFailure } from '../account/loginThrottle'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server'
 
-// These cases start services of their own, which takes a while on PostgreSQL under load.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
-
 let service: TestService
 beforeAll(async () => {
   service = await startTestService({ demoMobile: '13800138000', demoPassword: 'demo1234' })

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { startTestService, type TestService } from '../testing'
 import { multipartForm, pictures } from '../media/testPictures'
 import { QUOTA_FULL, sweepUploads, TOO_MANY_UPLOADS, UNFINISHED_GRACE_MS } from '../media/uploads'
 import { MALFORMED_UPLOAD, NO_PICTURE, NOT_A_PICTURE } from './files'
-
-// These cases start services of their own, which takes a while on PostgreSQL under load.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
 
 let service: TestService
 let token: string

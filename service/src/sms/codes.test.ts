@@ -3,9 +3,6 @@ import { startTestService, type TestService } from '../testing'
 import { lastCode } from '../account/testLogins'
 import { CLIENT_LIMIT_MESSAGE, DAILY_LIMIT_MESSAGE } from './codes'
 
-// These cases start services of their own, which takes a while on PostgreSQL under load.
-vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 })
-
 let service: TestService
 beforeAll(async () => {
   service = await startTestService()
