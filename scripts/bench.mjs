@@ -24,6 +24,8 @@ import { EMPTY_PAGE } from './bench/empty-page.mjs'
 const VERSION_PATH = '/api/account/getVersionNo'
 const WARE_LIST_PATH =
   '/api/Goods/getWareList?page_no=1&publicKey=keyword&value=&manufactor_id=&sort_by_price=desc&platform_cate_id='
+// A visitor's goods detail: the whole record, comment summary and store's goods included.
+const GOODS_DETAIL_PATH = '/api/Goods/getGoodsDetail?goods_id=5&seckill_time_id='
 const LISTING_PAGES = 20
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
@@ -164,6 +166,9 @@ try {
     } finally {
       await scratch.drop()
     }
+  })
+  await figure('(d) GET getGoodsDetail, one store’s goods, SQLite', async () => {
+    return (await against(GOODS_DETAIL_PATH)).text
   })
 
   // (e) Appending listing pages on a slow phone.

@@ -35,6 +35,11 @@ export interface Settings {
   demoPassword: string
   /** The fixed "now" of the seed, so that a fresh start is the same marketplace; unset: the clock. */
   seedTime?: string
+  /**
+   * Base address of the share site, ending in "/": the links that the share posters' QR codes
+   * hold, the same setting as the app's share-site address.
+   */
+  shareUrl: string
   /** Whether the SMS outbox page of the demo is served (behind a key made at start). */
   smsOutbox: boolean
   /** Live sessions one account may hold; the oldest end beyond it. */
@@ -101,10 +106,16 @@ function databaseUrlOf(value: string | undefined): string | undefined {
   return value
 }
 
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = number(env.PORT, 8080)
+  const host = env.HOST || '127.0.0.1'
   return {
-    port: number(env.PORT, 8080),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir: env.KESTROVA_DATA_DIR || path.join(root, 'data'),
     databaseUrl: databaseUrlOf(env.KESTROVA_DATABASE_URL),
     databasePoolSize: Math.max(1, number(env.KESTROVA_DATABASE_POOL, 10)),
@@ -121,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoMobile: env.KESTROVA_DEMO_MOBILE || '13800138000',
     demoPassword: env.KESTROVA_DEMO_PASSWORD || 'demo1234',
     seedTime: env.KESTROVA_SEED_TIME || undefined,
+    shareUrl: withSlash(env.KESTROVA_SHARE_URL?.trim() || `http://${host}:${port}/partners/share/`),
     // A production-like start shows no live codes unless asked to.
     smsOutbox:
       env.KESTROVA_SMS_OUTBOX === undefined || env.KESTROVA_SMS_OUTBOX === ''

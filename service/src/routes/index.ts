@@ -22,6 +22,7 @@ import { payRoutes } from './pay'
 import { consultationRoutes } from './consultation'
 import { orderScreenRoutes } from './orders'
 import { afterSaleRoutes } from './afterSale'
+import { shareRoutes } from './share'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -43,4 +44,5 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   consultationRoutes,
   orderScreenRoutes,
   afterSaleRoutes,
+  shareRoutes,
 ]

@@ -11,6 +11,7 @@ import type { AppContext } from '../context'
 import type { DB } from '../db/database'
 import { refuse, sendEnvelope } from '../http'
 import { idOf } from '../catalogue/ids'
+import { posterRoutes } from './posters'
 import { findWare } from '../catalogue/wares'
 import { bannerPicture, categoryPicture, shopPicture, warePicture } from '../media/pictures'
 import {
@@ -155,7 +156,9 @@ const KINDS: Record<string, Draw> = {
   avatars: drawAvatar,
 }
 
-export function mediaRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx
+  posterRoutes(app, ctx)
   for (const [kind, draw] of Object.entries(KINDS)) {
     app.get(`/${kind}/:file`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { file } = request.params as { file: string }

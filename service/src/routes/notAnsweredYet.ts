@@ -30,7 +30,4 @@ export const NOT_ANSWERED_YET: readonly string[] = [
   'getMsgLists',
   'getSystemCount',
   'getPlatformCustomerService',
-  // Sharing posters
-  'userPoster',
-  'shareGoods',
 ]
