@@ -7,7 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromiumPath, CPU_SLOWDOWN, launchBrowser } from './bench/browser.mjs'
 import { measureListing } from './bench/listing.mjs'
-import { EMPTY_PAGE_MARKS, HOME_PAGE, medianPaint, RUNS } from './bench/paint.mjs'
+import { EMPTY_PAGE_MARKS, firstToast, HOME_PAGE, medianPaint, RUNS } from './bench/paint.mjs'
 import {
   bin,
   root,
@@ -29,6 +29,10 @@ const GOODS_DETAIL_PATH = '/api/Goods/getGoodsDetail?goods_id=5&seckill_time_id=
 const LISTING_PAGES = 20
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
+const times = (value) => `${value.toFixed(2)}×`
+const shift = (value) => (value === undefined ? 'n/a' : value.toFixed(4))
+// The goals of a start on a cheap phone.
+const GOAL = { startKB: 60, paintRatio: 2, waresRatio: 5, shift: 0 }
 const ms = (value) => `${Math.round(value)} ms`
 const rps = (value) => `${Math.round(value)} req/s`
 const reason = (error) => String(error?.message ?? error).split('\n')[0]
@@ -65,7 +69,19 @@ try {
     if (!built) throw new Error('the app did not build')
     sizes = measureSizes(dist)
     const { js, css, all, files } = sizes.start
-    return `JS ${kB(js)} + CSS ${kB(css)} = ${kB(all)} (${files} files: entry, preloads, home screen)`
+    return (
+      `JS ${kB(js)} + CSS ${kB(css)} = ${kB(all)}, goal ≤ ${GOAL.startKB} kB ` +
+      `(${files} files: entry, home screen, first paint)`
+    )
+  })
+  await figure('(a) the app’s own code among it, before minifying', async () => {
+    if (!sizes?.ownCode) throw new Error('the build wrote no start report')
+    const { own, all } = sizes.ownCode
+    return `${kB(own)} of ${kB(all)} (${Math.round((own / all) * 100)} %)`
+  })
+  await figure('(a) icon font at start', async () => {
+    if (!sizes?.iconFont) throw new Error('no icon font in the start stylesheets')
+    return `${sizes.iconFont.glyphs} of Vant’s 259 glyphs, ${kB(sizes.iconFont.bytes)} woff2`
   })
   await figure('(a) largest screen chunk, gzip -9', async () => {
     if (!sizes?.largest) throw new Error('no screen chunk found')
@@ -108,16 +124,82 @@ try {
       console.log(`Chromium did not start: ${reason(error)}`)
     }
   }
-  await figure(`(b) home tab drawn, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`, async () => {
+  let home
+  let empty
+  const needPaint = () => {
     if (!browser) throw new Error('no Chromium: set CHROMIUM_PATH or install chromium')
     if (!built) throw new Error('the app did not build')
     needService()
-    const home = await medianPaint(browser, `${service.url}/`, HOME_PAGE)
-    const empty = await medianPaint(browser, `${service.url}/bench-empty.html`, EMPTY_PAGE_MARKS)
+  }
+  await figure(
+    `(b) first contentful paint, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`,
+    async () => {
+      needPaint()
+      home = await medianPaint(browser, `${service.url}/`, HOME_PAGE)
+      empty = await medianPaint(browser, `${service.url}/bench-empty.html`, EMPTY_PAGE_MARKS)
+      if (home.fcp === undefined || empty.fcp === undefined) throw new Error('no paint timing')
+      return (
+        `${ms(home.fcp)} vs empty page ${ms(empty.fcp)}: ${times(home.fcp / empty.fcp)}, ` +
+        `goal ≤ ${GOAL.paintRatio.toFixed(1)}×`
+      )
+    },
+  )
+  await figure('(b) home tab drawn by the app', async () => {
+    if (!home) throw new Error('not measured')
     return (
-      `${ms(home.median)} vs empty page ${ms(empty.median)}: ` +
-      `${(home.median / empty.median).toFixed(2)}× (home runs ${home.times.map(ms).join(', ')}; ` +
-      `first ware cards ${home.marks.wares === undefined ? 'n/a' : ms(home.marks.wares)})`
+      `${ms(home.median)} vs empty page ${ms(empty.median)}: ${times(home.median / empty.median)} ` +
+      `(runs ${home.times.map(ms).join(', ')})`
+    )
+  })
+  await figure('(b) first ware cards drawn', async () => {
+    if (home?.marks.wares === undefined) throw new Error('no ware card drawn')
+    return (
+      `${ms(home.marks.wares)} vs empty page ${ms(empty.fcp)}: ` +
+      `${times(home.marks.wares / empty.fcp)}, goal ≤ ${GOAL.waresRatio.toFixed(1)}×`
+    )
+  })
+  await figure('(b) layout shift of the start', async () => {
+    if (!home) throw new Error('not measured')
+    return (
+      `${shift(home.takeoverShift)} until the app has taken over from the first paint, ` +
+      `goal ${GOAL.shift.toFixed(1)}; ${shift(home.shift)} until settled ` +
+      `(worst run ${shift(home.worstShift)})`
+    )
+  })
+  await figure('(b) without the home chunks preloaded', async () => {
+    needPaint()
+    // The same app built without the first paint's preload, served beside it.
+    const variant = spawnSync(
+      bin('vite'),
+      [
+        'build',
+        '--logLevel',
+        'error',
+        '--outDir',
+        path.join(appDir, 'no-preload'),
+        '--emptyOutDir',
+      ],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, BENCH_NO_PRELOAD: '1', KESTROVA_IMAGE_URL: `${service.url}/` },
+      },
+    )
+    if (variant.status !== 0) throw new Error('the variant did not build')
+    const plain = await medianPaint(browser, `${service.url}/no-preload/`, HOME_PAGE)
+    const wares = plain.marks.wares === undefined ? 'n/a' : ms(plain.marks.wares)
+    return (
+      `first paint ${ms(plain.fcp ?? NaN)}, home tab drawn ${ms(plain.median)}, ` +
+      `first ware cards ${wares} (with: ${ms(home?.median ?? NaN)}, ` +
+      `${home?.marks.wares === undefined ? 'n/a' : ms(home.marks.wares)})`
+    )
+  })
+  await figure('(b) first toast of a start, after its answer', async () => {
+    needPaint()
+    const toast = await firstToast(browser, `${service.url}/`)
+    return (
+      `${ms(toast.median)} (runs ${toast.delays.map(ms).join(', ')}; ` +
+      'the toast’s code comes after the first screen, or with the first toast)'
     )
   })
 

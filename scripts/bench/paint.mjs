@@ -12,6 +12,20 @@ const OPTIONAL_WAIT_MS = 10_000
  */
 function watchMarks(marks) {
   window.__marks = {}
+  window.__shifts = []
+  window.__paint = {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.hadRecentInput) window.__shifts.push([entry.startTime, entry.value])
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__paint[entry.name] = entry.startTime
+    }).observe({ type: 'paint', buffered: true })
+  } catch {
+    // A browser without these entries leaves the figures at n/a.
+  }
   const visibleText = ({ within, text, outside }) => {
     for (const rootElement of document.querySelectorAll(within)) {
       if (rootElement.getClientRects().length === 0) continue
@@ -40,10 +54,13 @@ function watchMarks(marks) {
   requestAnimationFrame(check)
 }
 
-async function markTimes(browser, url, marks, required) {
+const SETTLE_MS = 1000
+
+async function markTimes(browser, url, marks, required, prepare) {
   const { context, page } = await phonePage(browser)
   try {
     await page.addInitScript(watchMarks, marks)
+    await prepare?.(page)
     await page.goto(url, { waitUntil: 'commit' })
     const times = {}
     for (const { name } of marks) {
@@ -56,18 +73,39 @@ async function markTimes(browser, url, marks, required) {
         times[name] = undefined
       }
     }
+    // Shifts after the last mark still belong to the start, until the page has settled.
+    await page.waitForTimeout(SETTLE_MS)
+    const { shifts, paint, resources } = await page.evaluate(() => ({
+      shifts: window.__shifts,
+      paint: window.__paint,
+      resources: performance
+        .getEntriesByType('resource')
+        .map((entry) => [entry.name, entry.responseEnd]),
+    }))
+    times.fcp = paint['first-contentful-paint']
+    const appDrawn = times[marks[0]?.name]
+    times.shift = shifts.reduce((sum, [, value]) => sum + value, 0)
+    times.takeoverShift =
+      appDrawn === undefined
+        ? undefined
+        : shifts.filter(([at]) => at <= appDrawn).reduce((sum, [, value]) => sum + value, 0)
+    times.resources = resources
     return times
   } finally {
     await context.close()
   }
 }
 
-/** Medians over RUNS fresh loads; `drawn` is the frame in which every `required` mark was reached. */
-export async function medianPaint(browser, url, { marks, required }) {
+/**
+ * Medians over RUNS fresh loads; `drawn` is the frame in which every `required` mark was reached.
+ * Also the first contentful paint, the layout shift of the whole start and of the part before the
+ * first mark (the app taking over from the page's first paint).
+ */
+export async function medianPaint(browser, url, { marks, required }, prepare) {
   const runs = []
   let watched = marks
   for (let run = 0; run < RUNS; run++) {
-    const times = await markTimes(browser, url, watched, required)
+    const times = await markTimes(browser, url, watched, required, prepare)
     runs.push(times)
     // A mark that is not required and missed once is not waited for again.
     watched = watched.filter(({ name }) => required.includes(name) || times[name] !== undefined)
@@ -85,7 +123,36 @@ export async function medianPaint(browser, url, { marks, required }) {
     median: median(drawn),
     times: drawn,
     marks: Object.fromEntries(marks.map(({ name }) => [name, medianOf(name)])),
+    fcp: medianOf('fcp'),
+    shift: medianOf('shift'),
+    worstShift: Math.max(...runs.map((times) => times.shift ?? 0)),
+    takeoverShift: medianOf('takeoverShift'),
+    runs,
   }
+}
+
+const TOAST_TEXT = '获取失败'
+
+/**
+ * How long after its answer the first toast of a start is drawn: the home tab's categories are
+ * refused, so it says "获取失败" while the toast's code may still be on its way.
+ */
+export async function firstToast(browser, url) {
+  const prepare = (page) =>
+    page.route(/\/api\/Index\/index(\?|$)/, (route) =>
+      route.fulfill({ json: { code: 0, msg: 'refused for the bench', data: null } }),
+    )
+  const marks = [
+    { name: 'tab', within: 'nav.tab-bar [role="tab"][aria-selected="true"]', text: '首页' },
+    { name: 'toast', within: '.van-toast', text: TOAST_TEXT },
+  ]
+  const result = await medianPaint(browser, url, { marks, required: ['toast'] }, prepare)
+  const delays = result.runs.map((times) => {
+    const answered = times.resources.find(([name]) => /\/api\/Index\/index(\?|$)/.test(name))?.[1]
+    return answered === undefined ? NaN : times.toast - answered
+  })
+  if (delays.some(Number.isNaN)) throw new Error('the refused answer was not seen')
+  return { median: median(delays), delays }
 }
 
 const HOME_HOST = '.page-host[data-route="/pages/index/index"]'

@@ -31,12 +31,19 @@ function total(dist, files) {
   return { js, css, all: js + css }
 }
 
+/** Script and style files that the page itself names (the entry and the first paint's files). */
+function pageFiles(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  return [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+}
+
 export function measureSizes(dist) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entry) throw new Error('the manifest has no entry')
   if (!manifest[HOME_SCREEN]) throw new Error(`the manifest has no ${HOME_SCREEN}`)
   const start = closure(manifest, HOME_SCREEN, closure(manifest, entry))
+  for (const file of pageFiles(dist)) start.add(file)
 
   let largest
   for (const [key, chunk] of Object.entries(manifest)) {
@@ -48,5 +55,30 @@ export function measureSizes(dist) {
       largest = { key, own, added: total(dist, added) }
     }
   }
-  return { start: { files: start.size, ...total(dist, start) }, largest }
+  return {
+    start: { files: start.size, ...total(dist, start) },
+    largest,
+    iconFont: iconFont(dist, start),
+    ownCode: ownCode(dist),
+  }
+}
+
+/** The icon font the start carries: its glyph rules and the size of the font itself. */
+function iconFont(dist, start) {
+  for (const file of start) {
+    if (!file.endsWith('.css')) continue
+    const css = fs.readFileSync(path.join(dist, file), 'utf8')
+    const font = /font-family:vant-icon[^}]*base64,([A-Za-z0-9+/=]+)/.exec(css)
+    if (!font) continue
+    const glyphs = css.match(/\.van-icon-[a-z0-9-]+:before\{content:/g)?.length ?? 0
+    return { glyphs, bytes: Buffer.from(font[1], 'base64').length }
+  }
+  return undefined
+}
+
+/** The app's own code among what the start runs, as the build reported it (before minifying). */
+function ownCode(dist) {
+  const file = path.join(dist, '.vite', 'start.json')
+  if (!fs.existsSync(file)) return undefined
+  return JSON.parse(fs.readFileSync(file, 'utf8'))
 }

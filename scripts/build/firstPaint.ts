@@ -235,6 +235,24 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           `  ${templates.join('\n    ')}\n    <script src="./${scriptFile}"></script>\n  </body>`,
         )
       page.source = source
+
+      // For the bench: how much of what the start runs is the app's own code.
+      const counted = { own: 0, all: 0 }
+      for (const file of new Set([...started, ...homeFiles])) {
+        const chunk = bundle[file]
+        if (chunk?.type !== 'chunk') continue
+        for (const [id, module] of Object.entries(chunk.modules)) {
+          counted.all += module.renderedLength
+          if (id.startsWith(options.root) && !id.includes('node_modules')) {
+            counted.own += module.renderedLength
+          }
+        }
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: '.vite/start.json',
+        source: JSON.stringify(counted),
+      })
     },
   }
 }
