@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { chromiumPath, CPU_SLOWDOWN, launchBrowser } from './bench/browser.mjs'
+import { chromiumPath, CPU_SLOWDOWN, launchBrowser, SLOW_NETWORK } from './bench/browser.mjs'
 import { measureListing } from './bench/listing.mjs'
 import { EMPTY_PAGE_MARKS, firstToast, HOME_PAGE, medianPaint, RUNS } from './bench/paint.mjs'
 import {
@@ -166,7 +166,7 @@ try {
       `(worst run ${shift(home.worstShift)})`
     )
   })
-  await figure('(b) without the home chunks preloaded', async () => {
+  await figure('(b) home chunks preloaded, also on a slow network', async () => {
     needPaint()
     // The same app built without the first paint's preload, served beside it.
     const variant = spawnSync(
@@ -186,20 +186,29 @@ try {
       },
     )
     if (variant.status !== 0) throw new Error('the variant did not build')
-    const plain = await medianPaint(browser, `${service.url}/no-preload/`, HOME_PAGE)
-    const wares = plain.marks.wares === undefined ? 'n/a' : ms(plain.marks.wares)
-    return (
-      `first paint ${ms(plain.fcp ?? NaN)}, home tab drawn ${ms(plain.median)}, ` +
-      `first ware cards ${wares} (with: ${ms(home?.median ?? NaN)}, ` +
-      `${home?.marks.wares === undefined ? 'n/a' : ms(home.marks.wares)})`
-    )
+    const slow = { network: SLOW_NETWORK }
+    const runs = {
+      with: home,
+      without: await medianPaint(browser, `${service.url}/no-preload/`, HOME_PAGE),
+      'with, slow network': await medianPaint(browser, `${service.url}/`, HOME_PAGE, slow),
+      'without, slow network': await medianPaint(
+        browser,
+        `${service.url}/no-preload/`,
+        HOME_PAGE,
+        slow,
+      ),
+    }
+    const wares = (result) => (result.marks.wares === undefined ? 'n/a' : ms(result.marks.wares))
+    return Object.entries(runs)
+      .map(([name, result]) => `${name}: drawn ${ms(result.median)}, wares ${wares(result)}`)
+      .join('; ')
   })
   await figure('(b) first toast of a start, after its answer', async () => {
     needPaint()
     const toast = await firstToast(browser, `${service.url}/`)
     return (
       `${ms(toast.median)} (runs ${toast.delays.map(ms).join(', ')}; ` +
-      'the toast’s code comes after the first screen, or with the first toast)'
+      'the toast’s code is asked for beside the first screen)'
     )
   })
 

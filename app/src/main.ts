@@ -9,6 +9,10 @@ import './styles/base.css'
 
 useOneClickLogin(loadedOnUse(() => import('./platform/carrier').then((m) => m.webCarrier)))
 
+// The toast is not part of the first screen, but it comes beside it: a screen's first answer may
+// need one, and it is drawn as soon as it would be had it come with the entry.
+void loadToast().catch((error: unknown) => console.info('toast not loaded yet', error))
+
 // The page shows the frame of the first screen until that screen's code is here; the app then
 // mounts over the frame in one step, drawing the same bars in the same places.
 installHistory()
@@ -17,8 +21,4 @@ installHistory()
     console.info('could not open the first screen', error)
     return reLaunch(ENTRY_ROUTE).catch((again: unknown) => console.info('could not start', again))
   })
-  .finally(() => {
-    createApp(App).mount('#app')
-    // The toast comes after the first screen, before a screen needs it.
-    void loadToast().catch((error: unknown) => console.info('toast not loaded yet', error))
-  })
+  .finally(() => createApp(App).mount('#app'))

@@ -29,8 +29,19 @@ export function launchBrowser(executablePath) {
   })
 }
 
-/** A fresh phone context (empty cache) and a page with the CPU slowed down. */
-export async function phonePage(browser) {
+/** A phone on a slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+}
+
+/**
+ * A fresh phone context (empty cache) and a page with the CPU slowed down, and the network too
+ * when `network` is given.
+ */
+export async function phonePage(browser, network) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -45,6 +56,10 @@ export async function phonePage(browser) {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', network)
+  }
   return { context, page }
 }
 

@@ -16,9 +16,9 @@ function watchMarks(marks) {
   window.__paint = {}
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        if (!entry.hadRecentInput) window.__shifts.push([entry.startTime, entry.value])
-      }
+      // Every shift counts: nobody touches the page here, although the emulated phone's
+      // set-up may mark the first ones as following an input.
+      for (const entry of list.getEntries()) window.__shifts.push([entry.startTime, entry.value])
     }).observe({ type: 'layout-shift', buffered: true })
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) window.__paint[entry.name] = entry.startTime
@@ -56,8 +56,8 @@ function watchMarks(marks) {
 
 const SETTLE_MS = 1000
 
-async function markTimes(browser, url, marks, required, prepare) {
-  const { context, page } = await phonePage(browser)
+async function markTimes(browser, url, marks, required, { prepare, network } = {}) {
+  const { context, page } = await phonePage(browser, network)
   try {
     await page.addInitScript(watchMarks, marks)
     await prepare?.(page)
@@ -101,11 +101,11 @@ async function markTimes(browser, url, marks, required, prepare) {
  * Also the first contentful paint, the layout shift of the whole start and of the part before the
  * first mark (the app taking over from the page's first paint).
  */
-export async function medianPaint(browser, url, { marks, required }, prepare) {
+export async function medianPaint(browser, url, { marks, required }, options = {}) {
   const runs = []
   let watched = marks
   for (let run = 0; run < RUNS; run++) {
-    const times = await markTimes(browser, url, watched, required, prepare)
+    const times = await markTimes(browser, url, watched, required, options)
     runs.push(times)
     // A mark that is not required and missed once is not waited for again.
     watched = watched.filter(({ name }) => required.includes(name) || times[name] !== undefined)
@@ -146,7 +146,7 @@ export async function firstToast(browser, url) {
     { name: 'tab', within: 'nav.tab-bar [role="tab"][aria-selected="true"]', text: '首页' },
     { name: 'toast', within: '.van-toast', text: TOAST_TEXT },
   ]
-  const result = await medianPaint(browser, url, { marks, required: ['toast'] }, prepare)
+  const result = await medianPaint(browser, url, { marks, required: ['toast'] }, { prepare })
   const delays = result.runs.map((times) => {
     const answered = times.resources.find(([name]) => /\/api\/Index\/index(\?|$)/.test(name))?.[1]
     return answered === undefined ? NaN : times.toast - answered

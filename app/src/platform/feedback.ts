@@ -9,8 +9,8 @@ let toastQueue: Promise<unknown> = Promise.resolve()
 let waiting = 0
 
 /**
- * The toast is loaded on first use, or once the first screen is drawn, so that the start does
- * not pay for it. A load that fails is tried again by the next toast.
+ * The toast is not part of the first screen's code: it is asked for beside it (main.ts), or by
+ * the first toast. A load that fails is tried again by the next toast.
  */
 export function loadToast(): Promise<ToastModule> {
   toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
