@@ -44,6 +44,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./app/dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // A font file is fetched only when a glyph of it is drawn: inlined, the start would carry it.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     chunkSizeWarningLimit: 600,
     manifest: true,
     // Phones without module preloading just load each chunk when it is asked for.

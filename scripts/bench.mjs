@@ -81,7 +81,11 @@ try {
   })
   await figure('(a) icon font at start', async () => {
     if (!sizes?.iconFont) throw new Error('no icon font in the start stylesheets')
-    return `${sizes.iconFont.glyphs} of Vant’s 259 glyphs, ${kB(sizes.iconFont.bytes)} woff2`
+    const { inline, bytes, later } = sizes.iconFont
+    return (
+      `${inline} glyphs inline (${kB(bytes)} woff2) of the app’s ${inline + later}; ` +
+      `Vant has 259`
+    )
   })
   await figure('(a) largest screen chunk, gzip -9', async () => {
     if (!sizes?.largest) throw new Error('no screen chunk found')

@@ -3,11 +3,8 @@ import App from './App.vue'
 import { installHistory } from './platform/history'
 import { loadToast } from './platform/feedback'
 import { reLaunch } from './platform/navigation'
-import { loadedOnUse, useOneClickLogin } from './platform/oneClickLogin'
 import { ENTRY_ROUTE } from './pages/pages'
 import './styles/base.css'
-
-useOneClickLogin(loadedOnUse(() => import('./platform/carrier').then((m) => m.webCarrier)))
 
 // The toast is not part of the first screen, but it comes beside it: a screen's first answer may
 // need one, and it is drawn as soon as it would be had it come with the entry.
@@ -21,4 +18,8 @@ installHistory()
     console.info('could not open the first screen', error)
     return reLaunch(ENTRY_ROUTE).catch((again: unknown) => console.info('could not start', again))
   })
-  .finally(() => createApp(App).mount('#app'))
+  .finally(() => {
+    createApp(App).mount('#app')
+    // The other screens' loaders, before the patient taps anything.
+    void import('./pages/screens').catch((error: unknown) => console.info('screens later', error))
+  })

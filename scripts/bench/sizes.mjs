@@ -63,15 +63,21 @@ export function measureSizes(dist) {
   }
 }
 
-/** The icon font the start carries: its glyph rules and the size of the font itself. */
+/** The icon font the start carries inline, and the glyphs left to a file fetched when drawn. */
 function iconFont(dist, start) {
   for (const file of start) {
     if (!file.endsWith('.css')) continue
     const css = fs.readFileSync(path.join(dist, file), 'utf8')
-    const font = /font-family:vant-icon[^}]*base64,([A-Za-z0-9+/=]+)/.exec(css)
-    if (!font) continue
-    const glyphs = css.match(/\.van-icon-[a-z0-9-]+:before\{content:/g)?.length ?? 0
-    return { glyphs, bytes: Buffer.from(font[1], 'base64').length }
+    const faces = css.match(/@font-face\{[^}]*font-family:vant-icon[^}]*\}/g)
+    if (!faces) continue
+    const glyphs = (face) => /unicode-range:([^;}]*)/.exec(face)?.[1].split(',').length ?? 0
+    const inline = faces.find((face) => face.includes('base64,'))
+    const font = inline && /base64,([A-Za-z0-9+/=]+)/.exec(inline)[1]
+    return {
+      inline: inline ? glyphs(inline) : 0,
+      bytes: font ? Buffer.from(font, 'base64').length : 0,
+      later: faces.filter((face) => face !== inline).reduce((sum, face) => sum + glyphs(face), 0),
+    }
   }
   return undefined
 }

@@ -110,28 +110,26 @@ export function frameMarkup(
 }
 
 /** The script that picks the frame for the address and asks for the first screen's chunks. */
-export function frameScript(frames: FirstPaintFrames, preload: string[]): string {
-  return `(function () {
-  var entry = ${JSON.stringify(frames.entry)}
-  var routes = ${JSON.stringify(frames.routes)}
-  var preload = ${JSON.stringify(preload)}
-  var route = location.hash.replace(/^#/, '').split('?')[0]
-  if (route && route.charAt(0) !== '/') route = '/' + route
-  var name = !route || route === entry ? 'home' : routes[route] || 'bar'
-  if (name === 'home') {
-    for (var i = 0; i < preload.length; i++) {
-      var link = document.createElement('link')
-      link.rel = 'modulepreload'
-      link.crossOrigin = ''
-      link.href = new URL(preload[i], document.baseURI).href
-      document.head.appendChild(link)
-    }
-  }
-  var frame = document.getElementById('first-paint-' + name)
-  var app = document.getElementById('app')
-  if (frame && app && !app.firstChild) app.appendChild(frame.content.cloneNode(true))
-})()
-`
+export function frameScript(
+  frames: FirstPaintFrames,
+  preload: { home: string[]; other: string[] },
+): string {
+  // Written small: it is the one script that runs before the first paint.
+  return [
+    '(function(){',
+    `var entry=${JSON.stringify(frames.entry)},routes=${JSON.stringify(frames.routes)},`,
+    `files=${JSON.stringify(preload)};`,
+    "var route=location.hash.replace(/^#/,'').split('?')[0];",
+    "if(route&&route.charAt(0)!=='/')route='/'+route;",
+    "var name=!route||route===entry?'home':routes[route]||'bar';",
+    "var list=name==='home'?files.home:files.other;",
+    'for(var i=0;i<list.length;i++){',
+    "var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';",
+    'link.href=new URL(list[i],document.baseURI).href;document.head.appendChild(link)}',
+    "var frame=document.getElementById('first-paint-'+name),app=document.getElementById('app');",
+    'if(frame&&app&&!app.firstChild)app.appendChild(frame.content.cloneNode(true))',
+    '})()\n',
+  ].join('')
 }
 
 async function renderFrames(options: FirstPaintOptions): Promise<FirstPaintFrames> {
@@ -217,7 +215,17 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       const cssFile = this.getFileName(
         this.emitFile({ type: 'asset', name: 'first-paint.css', source: `${css}\n` }),
       )
-      const preload = options.preload === false ? [] : homeFiles.map((file) => `./${file}`)
+      // Another screen is found through the registry's loaders, a chunk of their own.
+      const loaders = chunks.find((chunk) =>
+        chunk.facadeModuleId?.endsWith('/src/pages/screens.ts'),
+      )
+      const preload =
+        options.preload === false
+          ? { home: [], other: [] }
+          : {
+              home: homeFiles,
+              other: loaders ? [loaders.fileName] : [],
+            }
       const scriptFile = this.getFileName(
         this.emitFile({
           type: 'asset',

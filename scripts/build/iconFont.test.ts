@@ -7,6 +7,7 @@ import {
   collectIconNames,
   glyphTable,
   scanSource,
+  startFiles,
   vantBuiltInIcons,
   vantExports,
 } from './iconNames.ts'
@@ -117,6 +118,40 @@ describe('the cut icon font', () => {
     expect([...glyphTable(cut.css).keys()].sort()).toEqual([...use.names].sort())
     expect(cut.css).not.toContain('//at.')
     expect(cut.css.length).toBeLessThan(iconCss.length / 2)
+  })
+
+  it('keeps the start’s glyphs inline and the others in a file fetched when one is drawn', async () => {
+    const srcDir = path.join(root, 'app', 'src')
+    const start = collectIconNames(
+      srcDir,
+      vantEs,
+      glyphs,
+      [],
+      startFiles(srcDir, ['main.ts', 'pages/index/index.vue']),
+    ).names
+    // The home tab's own icons and the bars' back arrow come with the start.
+    for (const name of ['search', 'clear', 'apps-o', 'arrow-left']) expect(start).toContain(name)
+    expect(start).not.toContain('wechat')
+
+    let written: Buffer | undefined
+    const names = [...start, 'wechat', 'location-o']
+    const cut = await cutIconCss(iconCss, names, {
+      start,
+      write: (font) => {
+        written = font
+        return './later.woff2'
+      },
+    })
+    expect(written).toEqual(cut.later)
+    expect(await missingGlyphs(cut.font, start, glyphs)).toEqual([])
+    expect(await missingGlyphs(cut.font, ['wechat'], glyphs)).toEqual(['wechat'])
+    expect(await missingGlyphs(cut.later!, ['wechat', 'location-o'], glyphs)).toEqual([])
+    const faces = cut.css.match(/@font-face\{[^}]*\}/g) ?? []
+    expect(faces).toHaveLength(2)
+    const wechat = `U+${glyphs.get('wechat')!.toString(16).toUpperCase()}`
+    expect(faces[1]).toContain('src:url(./later.woff2) format("woff2")')
+    expect(faces[1]).toContain(wechat)
+    expect(faces[0]).not.toContain(wechat)
   })
 
   it('finds a glyph that was cut away', async () => {

@@ -4,21 +4,25 @@
  * `iconNames.ts` finds, drops the rules of the others, and drops the font's fallback address on
  * an outside host, since the app fetches nothing from outside.
  */
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
-import { collectIconNames, glyphTable, type GlyphTable } from './iconNames.ts'
+import { collectIconNames, glyphTable, startFiles, type GlyphTable } from './iconNames.ts'
 import { RUNTIME_ICON_NAMES } from './runtimeIcons.ts'
 
 const FONT_DATA = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+const FONT_FACE = /@font-face\{([^}]*)\}/
 const OUTSIDE_FALLBACK = /,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/g
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 
 export interface CutFont {
   css: string
-  /** The cut font, woff2. */
+  /** The font inline in the stylesheet, woff2. */
   font: Buffer
+  /** The font of the glyphs that load when first drawn, woff2. */
+  later?: Buffer
   kept: string[]
 }
 
@@ -41,24 +45,67 @@ export async function missingGlyphs(
   return missing
 }
 
-/** Vant's icon stylesheet with the font cut to `names` and only their glyph rules. */
-export async function cutIconCss(iconCss: string, names: Iterable<string>): Promise<CutFont> {
+export interface FontSplit {
+  /** The glyphs that stay inline: those the start draws. */
+  start: Iterable<string>
+  /** Stores the font of the other glyphs and gives its address for the stylesheet. */
+  write: (font: Buffer) => string
+}
+
+/**
+ * Vant's icon stylesheet with the font cut to `names` and only their glyph rules. With `split`,
+ * only the start's glyphs stay inline; the others go to a font file that the browser fetches
+ * when it first draws one of them (each face covers its own code points).
+ */
+export async function cutIconCss(
+  iconCss: string,
+  names: Iterable<string>,
+  split?: FontSplit,
+): Promise<CutFont> {
   const glyphs = glyphTable(iconCss)
   const kept = [...new Set(names)].filter((name) => glyphs.has(name)).sort()
-  const data = FONT_DATA.exec(iconCss)
-  if (!data) throw new Error('Vant’s icon stylesheet has no inline woff2 font')
-  const text = kept.map((name) => String.fromCodePoint(glyphs.get(name)!)).join('')
-  const font = await subsetFont(Buffer.from(data[1], 'base64'), text, { targetFormat: 'woff2' })
-  const missing = await missingGlyphs(font, kept, glyphs)
-  if (missing.length) throw new Error(`the cut icon font lacks ${missing.join(', ')}`)
   const keep = new Set(kept)
+  const data = FONT_DATA.exec(iconCss)
+  const face = FONT_FACE.exec(iconCss)
+  if (!data || !face) throw new Error('Vant’s icon stylesheet has no inline woff2 font')
+  const at = face[1].indexOf('src:')
+  if (at < 0 || face[1].indexOf(';', face[1].lastIndexOf(')')) >= 0) {
+    throw new Error('Vant’s icon font face no longer ends with its src')
+  }
+  const descriptors = face[1].slice(0, at)
+  const source = Buffer.from(data[1], 'base64')
+  const inline = split ? kept.filter((name) => new Set(split.start).has(name)) : kept
+  const later = kept.filter((name) => !inline.includes(name))
+  const range = (list: string[]) =>
+    list.map((name) => `U+${glyphs.get(name)!.toString(16).toUpperCase()}`).join(',')
+  const cut = async (list: string[]) => {
+    const text = list.map((name) => String.fromCodePoint(glyphs.get(name)!)).join('')
+    const font = await subsetFont(source, text, { targetFormat: 'woff2' })
+    const missing = await missingGlyphs(font, list, glyphs)
+    if (missing.length) throw new Error(`the cut icon font lacks ${missing.join(', ')}`)
+    return font
+  }
+  const font = await cut(inline)
+  let faces = `@font-face{${descriptors}src:url(data:font/woff2;base64,${font.toString('base64')}) format("woff2");unicode-range:${range(inline)}}`
+  let laterFont: Buffer | undefined
+  if (later.length && split) {
+    laterFont = await cut(later)
+    faces += `@font-face{${descriptors}src:url(${split.write(laterFont)}) format("woff2");unicode-range:${range(later)}}`
+  }
   const css = iconCss
-    .replace(OUTSIDE_FALLBACK, '')
-    .replace(FONT_DATA, `url(data:font/woff2;base64,${font.toString('base64')})`)
+    .replace(FONT_FACE, () => faces)
     .replace(/\.van-icon-([a-z0-9-]+):before\{content:"\\[0-9a-f]+"\}/g, (rule, name: string) =>
       keep.has(name) ? rule : '',
     )
-  return { css, font, kept }
+  return { css, font, later: laterFont, kept }
+}
+
+/** Writes a file under a fresh name and moves it in place (never into a file shared by a link). */
+function writeFresh(file: string, content: Buffer): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  const fresh = `${file}.${process.pid}.tmp`
+  fs.writeFileSync(fresh, content)
+  fs.renameSync(fresh, file)
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -67,6 +114,9 @@ export function iconFont({
   srcDir = path.join(root, 'app', 'src'),
   vantEs = path.join(root, 'node_modules', 'vant', 'es'),
   runtimeNames = RUNTIME_ICON_NAMES,
+  cacheDir = path.join(root, 'node_modules', '.cache', 'kestrova'),
+  /** What the start runs: the entry and the entry route's screen. */
+  startRoots = ['main.ts', 'pages/index/index.vue'],
 } = {}): Plugin {
   let build = false
   return {
@@ -92,7 +142,17 @@ export function iconFont({
             'list the names it can take in scripts/build/runtimeIcons.ts',
         )
       }
-      const cut = await cutIconCss(code, use.names)
+      const table = glyphTable(code)
+      const start = collectIconNames(srcDir, vantEs, table, [], startFiles(srcDir, startRoots))
+      const cut = await cutIconCss(code, use.names, {
+        start: start.names,
+        write(font) {
+          // Vite takes the file from here, as it takes any file a stylesheet names.
+          const target = path.join(cacheDir, 'vant-icon-later.woff2')
+          writeFresh(target, font)
+          return path.relative(path.dirname(file), target).split(path.sep).join('/')
+        },
+      })
       return { code: cut.css, map: null }
     },
   }

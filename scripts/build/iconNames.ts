@@ -210,6 +210,40 @@ export function vantBuiltInIcons(vantEs: string, folders: Iterable<string>, glyp
   return names
 }
 
+const STATIC_IMPORT =
+  /(?:^|[\n;])\s*(?:import|export)\s+(?!type\b)(?:[^'"`;()]*?\s+from\s+)?['"]([^'"]+)['"]/g
+
+/**
+ * The app's files that run at start: `roots` and what they import statically (not what they
+ * load with `import()`), inside `srcDir`.
+ */
+export function startFiles(srcDir: string, roots: string[]): string[] {
+  srcDir = path.resolve(srcDir)
+  const seen = new Set<string>()
+  const resolve = (spec: string, from: string): string | undefined => {
+    const base = spec.startsWith('@/')
+      ? path.join(srcDir, spec.slice(2))
+      : spec.startsWith('.')
+        ? path.resolve(path.dirname(from), spec)
+        : undefined
+    if (!base) return undefined
+    return [base, `${base}.ts`, `${base}.vue`, path.join(base, 'index.ts')].find(
+      (file) => /\.(ts|vue)$/.test(file) && fs.existsSync(file) && fs.statSync(file).isFile(),
+    )
+  }
+  const visit = (file: string): void => {
+    if (seen.has(file)) return
+    seen.add(file)
+    const code = fs.readFileSync(file, 'utf8')
+    for (const [, spec] of code.matchAll(STATIC_IMPORT)) {
+      const target = resolve(spec, file)
+      if (target) visit(target)
+    }
+  }
+  for (const root of roots) visit(path.join(srcDir, root))
+  return [...seen].sort()
+}
+
 function sourceFiles(dir: string): string[] {
   const files: string[] = []
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -223,16 +257,20 @@ function sourceFiles(dir: string): string[] {
   return files.sort()
 }
 
-/** Every glyph the app under `srcDir` can draw. */
+/**
+ * Every glyph the app under `srcDir` can draw; with `files`, only the glyphs those files draw
+ * (and no run-time names).
+ */
 export function collectIconNames(
   srcDir: string,
   vantEs: string,
   glyphs: GlyphTable,
   runtimeNames: readonly string[],
+  files: string[] = sourceFiles(srcDir),
 ): IconUse {
   const exports = vantExports(vantEs)
   const use = emptyUse()
-  for (const file of sourceFiles(srcDir)) {
+  for (const file of files) {
     scanSource(path.relative(srcDir, file), fs.readFileSync(file, 'utf8'), glyphs, exports, use)
   }
   for (const name of vantBuiltInIcons(vantEs, use.components, glyphs)) use.names.add(name)

@@ -55,7 +55,7 @@ export async function renderFirstPaint(): Promise<FirstPaintFrames> {
   const routes: Record<string, string> = {}
   for (const record of pages) {
     if (record.route === ENTRY_ROUTE || (record.ownNavBar && !record.tab)) continue
-    const name = `frame${Object.keys(frames).length}`
+    const name = `f${Object.keys(frames).length}`
     frames[name] = await renderStack(record, record.ownNavBar ? PlainBar : NoBody)
     routes[record.route] = name
   }

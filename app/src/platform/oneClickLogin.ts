@@ -25,21 +25,15 @@ export interface OneClickLogin {
   ): Promise<{ data: { phoneNumber: string } }>
 }
 
-const unavailable = (): Promise<never> => Promise.reject(new Error('one-click login unavailable'))
-
-let provider: OneClickLogin = {
-  preLogin: unavailable,
-  login: unavailable,
-  closeAuthView: () => undefined,
-  callFunction: unavailable,
-}
+// The web build's carrier layer, loaded by the first call: the start does not pay for it.
+let provider: OneClickLogin = loadedOnUse(() => import('./carrier').then((m) => m.webCarrier))
 
 /** The one-click login in use. */
 export function oneClickLogin(): OneClickLogin {
   return provider
 }
 
-/** Puts a provider in place (the web build's carrier layer, or a test's fake). */
+/** Puts another provider in place (a test's fake). */
 export function useOneClickLogin(next: OneClickLogin): void {
   provider = next
 }
