@@ -128,6 +128,19 @@ describe('goods detail', () => {
     expect(within(currentScreen()).getByText('￥19.90')).toBeTruthy()
   })
 
+  it('says so calmly when the goods cannot be had at all, and shows it once it can', async () => {
+    answerAllQuietly()
+    answer('getGoodsDetail', { code: 0, msg: '商品不存在' })
+    await openApp('/pages/index/seckill/seckillDetail')
+    expect(toastText()).toBe('获取药品失败')
+    expect(within(currentScreen()).getByText('暂时无法获取该药品，请稍后再试')).toBeTruthy()
+    expect(within(currentScreen()).queryByRole('button', { name: '立即购买' })).toBeNull()
+    answerGoods()
+    await showAgain()
+    expect(within(currentScreen()).queryByText('暂时无法获取该药品，请稍后再试')).toBeNull()
+    expect(within(currentScreen()).getByText('￥19.90')).toBeTruthy()
+  })
+
   it('closes an open panel on the back key and stays on the goods', async () => {
     answerGoods()
     await openApp(DETAIL)

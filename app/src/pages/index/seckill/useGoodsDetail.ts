@@ -50,7 +50,10 @@ export function useGoodsDetail(flashSale: boolean) {
   /** Bumped with every record, so that the count-down starts again from `timestamp`. */
   const timestampRun = ref(0)
 
+  /** Whether a record has arrived since the screen opened. */
   const loaded = ref(false)
+  /** The goods could not be loaded, and nothing of it has been shown yet. */
+  const failed = ref(false)
 
   function pictures(value: unknown): string[] {
     return asList<unknown>(value).filter((url): url is string => typeof url === 'string' && !!url)
@@ -84,9 +87,11 @@ export function useGoodsDetail(flashSale: boolean) {
       })
       if (!isOk(res) || !isRecord(res.data)) {
         showToast('获取药品失败', { icon: 'none' })
+        failed.value = !loaded.value
         return
       }
       apply(res.data)
+      failed.value = false
       if (flashSale) {
         timestamp.value = Math.max(0, asNumber(res.data.active_end_date, 0))
         timestampRun.value++
@@ -98,6 +103,7 @@ export function useGoodsDetail(flashSale: boolean) {
     } catch (error) {
       console.info('goods unavailable', error)
       showNetworkFailure()
+      failed.value = !loaded.value
     }
   }
 
@@ -223,6 +229,7 @@ export function useGoodsDetail(flashSale: boolean) {
     timestamp,
     timestampRun,
     loaded,
+    failed,
     shareLink,
     collect,
     addCart,
