@@ -50,6 +50,9 @@ describe('the e-prescription', () => {
     await fireEvent.click(screen.getByRole('button', { name: /查看原始处方/ }))
     await flush()
     expect(screen.getByAltText('原始处方').getAttribute('src')).toBe('/partners/hospital/rx/90.png')
+    await fireEvent.click(screen.getByRole('button', { name: '关闭' }))
+    await flush()
+    expect(screen.getByRole('dialog', { hidden: true }).style.display).toBe('none')
   })
 
   it('with medicines but no prescription part shows empty fields and a sex of 0 as nothing', async () => {
