@@ -5,7 +5,7 @@ import { answer, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { navigateTo } from '@/platform/navigation'
 import { routes, toastText } from '../../login/testing'
-import { districtCode } from './regions'
+import { districtCode, loadAreaList } from './regions'
 
 const LIST = '/pages/my/address/address'
 const ADD = '/pages/findDrug/addAdress/addAdress'
@@ -23,7 +23,8 @@ const field = (placeholder: string) => screen.getByPlaceholderText(placeholder) 
 
 async function pickRegion(names: string[]): Promise<void> {
   await fireEvent.click(field('请选择地区'))
-  await flush()
+  // The region data arrives when the picker is first opened.
+  await screen.findByRole('button', { name: '确认' })
   for (const name of names) {
     await fireEvent.click(screen.getByText(name))
     await flush()
@@ -119,6 +120,9 @@ describe('editing an address', () => {
     expect(field('请填写收货人姓名').value).toBe('李四')
     expect(field('请选择地区').value).toBe('北京市北京市朝阳区')
     expect(screen.getByRole('switch').getAttribute('aria-checked')).toBe('true')
+    // The picker opens on the saved region: confirming it at once keeps that region.
+    await pickRegion([])
+    expect(field('请选择地区').value).toBe('北京市北京市朝阳区')
     await fireEvent.click(screen.getByRole('button', { name: '保存' }))
     await flush()
     expect(sent('updateAddress')[0].fields).toEqual({
@@ -157,8 +161,9 @@ describe('editing an address', () => {
     expect(field('请填写收货人姓名').value).toBe('')
   })
 
-  it('finds the picker position of a saved region by its names', () => {
-    expect(districtCode('广东省', '深圳市', '南山区')).toBe('440305')
-    expect(districtCode('广东省', '深圳市', '无此区')).toBe('')
+  it('finds the picker position of a saved region by its names', async () => {
+    const areas = await loadAreaList()
+    expect(districtCode(areas, '广东省', '深圳市', '南山区')).toBe('440305')
+    expect(districtCode(areas, '广东省', '深圳市', '无此区')).toBe('')
   })
 })
