@@ -262,7 +262,7 @@ try {
       await scratch.drop()
     }
   })
-  await figure('(d) GET getGoodsDetail, one store’s goods, SQLite', async () => {
+  await figure('(d) GET getGoodsDetail, SQLite', async () => {
     return (await against(GOODS_DETAIL_PATH)).text
   })
 
