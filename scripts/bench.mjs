@@ -20,6 +20,7 @@ import { scratchSchema } from './bench/postgres.mjs'
 import { measureSizes } from './bench/sizes.mjs'
 import { CONNECTIONS, DURATION_S, envelopeCode, requestsPerSecond } from './bench/throughput.mjs'
 import { EMPTY_PAGE } from './bench/empty-page.mjs'
+import { orderListRate, prepareBuyer, settlementRate, submitRate } from './bench/money.mjs'
 
 const VERSION_PATH = '/api/account/getVersionNo'
 const WARE_LIST_PATH =
@@ -265,6 +266,46 @@ try {
   await figure('(d) GET getGoodsDetail, SQLite', async () => {
     return (await against(GOODS_DETAIL_PATH)).text
   })
+
+  // (f), (g) The money endpoints, each database on a service of its own (the submits place
+  // orders), signed in as the demo user.
+  const money = async (name) => {
+    let target
+    let scratch
+    const ready = (async () => {
+      if (name === 'PostgreSQL') scratch = await scratchSchema()
+      target = await startReferenceService(scratch ? { KESTROVA_DATABASE_URL: scratch.url } : {})
+      return { url: target.url, buyer: await prepareBuyer(target.url) }
+    })()
+    const versus = async (measured) => {
+      needBare()
+      const base = await bareRps()
+      const refused = measured.refused ? `, ${measured.refused} refused` : ''
+      const failed = measured.failed ? `, ${measured.failed} failed` : ''
+      const ratio = (measured.rps / base.rps).toFixed(2)
+      return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${refused}${failed}`
+    }
+    try {
+      await figure(`(f) POST settlement, ${name}`, async () => {
+        const { url, buyer } = await ready
+        return versus(await settlementRate(url, buyer))
+      })
+      await figure(`(g) GET orderList, 200+ orders, keyword, ${name}`, async () => {
+        const { url, buyer } = await ready
+        const measured = await orderListRate(url, buyer)
+        return `${await versus(measured)} (keyword "${measured.keyword}")`
+      })
+      await figure(`(f) POST submit_order, ${name}`, async () => {
+        const { url, buyer } = await ready
+        return versus(await submitRate(url, buyer))
+      })
+    } finally {
+      await target?.stop()
+      await scratch?.drop()
+    }
+  }
+  await money('SQLite')
+  await money('PostgreSQL')
 
   // (e) Appending listing pages on a slow phone.
   await figure(`(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`, async () => {
