@@ -85,6 +85,8 @@ export const endpoints = {
   OrderConfirm: { method: 'POST', path: 'order/confirm' },
   updateOrderAddress: { method: 'POST', path: 'order/updateOrderAddress' },
   shopOrderTraces: { method: 'GET', path: 'ShopOrder/shopOrderTraces' },
+  /** "催发货": the store console shows the reminder, one a day per order. */
+  remindDelivery: { method: 'POST', path: 'order/remindDelivery' },
   getPayWay: { method: 'GET', path: 'order/getPayWay' },
   getOrderTrade: { method: 'GET', path: 'order/getOrderTrade' },
   isApplyPrescription: { method: 'POST', path: 'order/isApplyPrescription' },
@@ -114,6 +116,8 @@ export const endpoints = {
   getShareUserData: { method: 'POST', path: 'user/shareUserData' },
   myWallet: { method: 'GET', path: 'user/myWallet' },
   accountLog: { method: 'GET', path: 'user/accountLog' },
+  /** Takes the amount off the balance at once; the back office pays it out or gives it back. */
+  withdraw: { method: 'POST', path: 'Wallet/withdraw' },
   shopbankLists: { method: 'POST', path: 'shop/shopbankLists' },
   shopBank: { method: 'POST', path: 'shop/shopBank' },
   newMessageCount: { method: 'GET', path: 'Notice/newMessageCount' },

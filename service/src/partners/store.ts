@@ -1,7 +1,8 @@
 /**
  * The stores' own console, as a stand-in: the demo's merchants see paid orders and ship them
  * with a courier and tracking number, add delivery traces, read the buyers' reminders, and
- * agree to, refuse or refund after-sale applications. It is opened with a key made at start
+ * agree to, refuse or refund after-sale applications; the finance desk pays withdrawals out or
+ * refuses them. It is opened with a key made at start
  * (or set by KESTROVA_STORE_CONSOLE_KEY, the same for every process), printed beside the app's
  * address; without it the console does not exist.
  */
@@ -25,6 +26,7 @@ import {
   TYPE_TEXT,
 } from '../orders/afterSale'
 import { sendPartnerPage } from './page'
+import { finishWithdrawal, METHOD_NAMES } from '../member/wallet'
 
 const key = process.env.KESTROVA_STORE_CONSOLE_KEY || randomBytes(16).toString('hex')
 
@@ -167,6 +169,35 @@ export function storePartner(app: FastifyInstance, { db }: AppContext): void {
       .orderBy('after_sales.id', 'desc')
       .limit(50)
       .execute()
+    const payouts = await db
+      .selectFrom('withdrawals')
+      .innerJoin('users', 'users.id', 'withdrawals.user_id')
+      .select([
+        'withdrawals.id',
+        'withdrawals.amount_fen',
+        'withdrawals.method',
+        'withdrawals.created_at',
+        'users.mobile',
+      ])
+      .where('withdrawals.status', '=', 0)
+      .orderBy('withdrawals.id')
+      .limit(50)
+      .execute()
+    const withdrawals = payouts
+      .map(
+        (w) => `<section><h2>提现 ￥${yuan(w.amount_fen)} · ${METHOD_NAMES[w.method] ?? ''}</h2>
+<p class="muted">用户 ${escapeXml(w.mobile.slice(0, 3))}****${escapeXml(w.mobile.slice(-4))} · 申请于 ${chinaTime(Number(w.created_at))}</p>
+${[
+  ['pay', '已打款'],
+  ['refuse', '拒绝并退回余额'],
+]
+  .map(
+    ([action, label]) =>
+      `<form method="post" action="/partners/store/withdrawal">${hidden('key', key)}${hidden('id', w.id)}${hidden('action', action)}<button type="submit"${action === 'refuse' ? ' class="secondary"' : ''}>${label}</button></form>`,
+  )
+  .join('')}</section>`,
+      )
+      .join('')
     const courierOptions = COURIERS.map(
       (c) => `<option value="${c.value}">${c.label}</option>`,
     ).join('')
@@ -218,7 +249,8 @@ export function storePartner(app: FastifyInstance, { db }: AppContext): void {
       SUBTITLE,
       `${notice ? `<section><p class="ok">${escapeXml(notice)}</p></section>` : ''}
 <h2>订单</h2>${orders || '<section><p class="muted">暂无待处理订单</p></section>'}
-<h2>售后申请</h2>${applications || '<section><p class="muted">暂无待处理售后</p></section>'}`,
+<h2>售后申请</h2>${applications || '<section><p class="muted">暂无待处理售后</p></section>'}
+<h2>提现（财务）</h2>${withdrawals || '<section><p class="muted">暂无待处理提现</p></section>'}`,
     )
   }
 
@@ -271,6 +303,16 @@ export function storePartner(app: FastifyInstance, { db }: AppContext): void {
       if (text === '') throw new Refusal('请填写物流轨迹')
       await addTrace(db, Number(field(request, 'order_id')), text)
       return page(reply, '已添加物流轨迹')
+    }),
+  )
+
+  app.post(
+    '/store/withdrawal',
+    guarded(async (request, reply) => {
+      const action = field(request, 'action')
+      if (action !== 'pay' && action !== 'refuse') throw new Refusal('未知操作')
+      await finishWithdrawal(db, Number(field(request, 'id')), action === 'pay')
+      return page(reply, action === 'pay' ? '已打款' : '已拒绝，金额已退回用户余额')
     }),
   )
 

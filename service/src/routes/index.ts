@@ -23,6 +23,7 @@ import { consultationRoutes } from './consultation'
 import { orderScreenRoutes } from './orders'
 import { afterSaleRoutes } from './afterSale'
 import { shareRoutes } from './share'
+import { memberRoutes } from './member'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -45,4 +46,5 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   orderScreenRoutes,
   afterSaleRoutes,
   shareRoutes,
+  memberRoutes,
 ]

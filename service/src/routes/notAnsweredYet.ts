@@ -6,28 +6,8 @@
  */
 export const NOT_ANSWERED_YET: readonly string[] = [
   // Member centre and engagement
-  'userSearchWare',
-  'colletList',
-  'delGoodsCollect',
-  'historyList',
-  'delhistory',
-  'ShopFollow',
-  'delShopFollow',
-  'applyShop',
-  'getapplyShopInfo',
-  'myCouponList',
-  'signLists',
-  'sign',
-  'signRule',
   'getShareRule',
   'getSharingRules',
   'setSharingRules',
   'getShareUserData',
-  'myWallet',
-  'accountLog',
-  'shopbankLists',
-  'shopBank',
-  'getMsgLists',
-  'getSystemCount',
-  'getPlatformCustomerService',
 ]

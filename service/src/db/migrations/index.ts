@@ -12,6 +12,7 @@ import * as hardening from './007_hardening'
 import * as addressesAndPatients from './008_addresses_and_patients'
 import * as orders from './009_orders'
 import * as afterSale from './010_after_sale'
+import * as member from './011_member'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '008_addresses_and_patients': addressesAndPatients,
   '009_orders': orders,
   '010_after_sale': afterSale,
+  '011_member': member,
 }
