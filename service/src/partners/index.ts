@@ -9,6 +9,7 @@ import { smsPartner } from './sms'
 import { cashierPartner } from './cashier'
 import { hospitalPartner } from './hospital'
 import { storePartner } from './store'
+import { sharePartner } from './share'
 import { registerPartnerStyle } from './page'
 
 /** The partner pages post plain HTML forms. */
@@ -33,4 +34,5 @@ export const partners: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   cashierPartner,
   hospitalPartner,
   storePartner,
+  sharePartner,
 ]

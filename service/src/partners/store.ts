@@ -268,7 +268,7 @@ ${[
       try {
         return await handler(request, reply)
       } catch (error) {
-        if (error instanceof Refusal) return page(reply.code(409), error.message)
+        if (error instanceof Refusal) return page(reply, error.message)
         throw error
       }
     }

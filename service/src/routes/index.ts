@@ -24,6 +24,7 @@ import { orderScreenRoutes } from './orders'
 import { afterSaleRoutes } from './afterSale'
 import { shareRoutes } from './share'
 import { memberRoutes } from './member'
+import { referralRoutes } from './referral'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   versionRoutes,
@@ -47,4 +48,5 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   afterSaleRoutes,
   shareRoutes,
   memberRoutes,
+  referralRoutes,
 ]

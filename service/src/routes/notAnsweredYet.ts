@@ -4,10 +4,4 @@
  * endpoints.test.ts fails both for an endpoint missing from the service and not listed, and
  * for one listed here that the service answers.
  */
-export const NOT_ANSWERED_YET: readonly string[] = [
-  // Member centre and engagement
-  'getShareRule',
-  'getSharingRules',
-  'setSharingRules',
-  'getShareUserData',
-]
+export const NOT_ANSWERED_YET: readonly string[] = []
