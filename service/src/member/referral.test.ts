@@ -95,6 +95,7 @@ describe('the share site', () => {
     const page = await service.app.inject({ method: 'GET', url: '/partners/share/' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('/partners/share/share.js')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
     const mobile = '13312345678'
     expect((await service.post('Sms/send', { mobile, key: 'YZMDL' })).body).toMatchObject({
       code: 1,

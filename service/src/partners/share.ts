@@ -13,6 +13,18 @@ import { findOrRegister } from '../account/users'
 import { recordInvitation } from '../member/referral'
 import { sendPartnerPage } from './page'
 
+/** Unlike the other partner pages this one runs a script of its own (from this origin only). */
+const POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "connect-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const TITLE = 'Kestrova · 好友邀请'
 const SUBTITLE = '一款好用的购药商城app'
 
@@ -63,9 +75,12 @@ export function sharePartner(app: FastifyInstance, { db }: AppContext): void {
     reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(SCRIPT),
   )
 
-  app.get('/share/', async (_request, reply) => sendPartnerPage(reply, TITLE, SUBTITLE, form()))
+  app.get('/share/', async (_request, reply) =>
+    sendPartnerPage(reply.header('content-security-policy', POLICY), TITLE, SUBTITLE, form()),
+  )
 
   app.post('/share/register', async (request, reply) => {
+    reply.header('content-security-policy', POLICY)
     try {
       const mobile = field(request, 'mobile')
       if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
