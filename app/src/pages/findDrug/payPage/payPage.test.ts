@@ -44,6 +44,14 @@ describe('the pay page', () => {
     expect(way('微信支付').getAttribute('aria-checked')).toBe('true')
   })
 
+  it('a cart trade shows the amount of the whole trade', async () => {
+    setStorageSync('order_from', 'trade')
+    setStorageSync('trade_id', 70)
+    payable()
+    await openApp(`${PAY}?order_id=90`)
+    expect(sent('getOrderTrade')[0].fields).toEqual({ id: '70', from: 'trade' })
+  })
+
   it('the ways are one choice, and with none chosen nothing is paid', async () => {
     payable(2)
     await openApp(`${PAY}?order_id=90`)
