@@ -24,7 +24,14 @@ export interface OpenedDatabase {
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Kysely<unknown>, migrationTableSchema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider, migrationTableSchema })
+  // Areas number their migrations as they are planned and land in another order: a data folder
+  // that ran a later number first still takes an earlier one that arrives after it.
+  const migrator = new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  })
   const { error, results } = await migrator.migrateToLatest()
   for (const result of results ?? []) {
     if (result.status === 'Error') console.error(`migration ${result.migrationName} failed`)
