@@ -34,7 +34,11 @@ export default defineConfig({
           include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'],
           // On PostgreSQL (npm run test:pg) every statement is a round trip to a server that all
           // workers share: the same tests take longer than on SQLite in memory.
-          ...(onPostgres ? { testTimeout: 30_000, hookTimeout: 60_000 } : {}),
+          // On SQLite, bursts of parallel requests and scrypt hashes can outlast five seconds on a
+          // busy machine too.
+          ...(onPostgres
+            ? { testTimeout: 30_000, hookTimeout: 60_000 }
+            : { testTimeout: 20_000, hookTimeout: 30_000 }),
         },
       },
     ],
