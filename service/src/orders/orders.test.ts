@@ -194,11 +194,12 @@ describe('closing unpaid orders', () => {
     const id = await place(user, goods.id, 2)
     const later = Date.now() + 31 * 60_000
     const closed = await Promise.all([
-      closeExpiredOrders(db(), later),
-      closeExpiredOrders(db(), later),
-      tick(db(), {}, later),
+      closeExpiredOrders(db(), later, user.id),
+      closeExpiredOrders(db(), later, user.id),
     ])
     expect(closed[0] + closed[1]).toBe(1)
+    // The clock's own sweep comes later and finds nothing more to give back.
+    await tick(db(), {}, later)
     expect(await statusOf(id)).toBe(4)
     expect(await stockOf(goods.id)).toBe(before)
     expect((await pay(user, id)).body).toMatchObject({ code: 0, msg: '订单已关闭' })

@@ -7,6 +7,7 @@ import { seedAccounts } from './account'
 import { seedCatalogue, seedNow } from './catalogue'
 import { seedGoodsAndStores } from './goods'
 import { seedFreight, seedPeople } from './people'
+import { seedDemoOrders } from './orders'
 
 /**
  * Seeds an empty database. Several processes may start on one new database at once: the first
@@ -30,6 +31,7 @@ export async function seed(
     await seedGoodsAndStores(trx, seedNow(settings))
     await seedPeople(trx, settings)
     await seedFreight(trx)
+    await seedDemoOrders(trx, settings, seedNow(settings))
     await afterIdsGiven(trx)
   })
 }
