@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/vue'
 import { answer, answerAllQuietly, requests, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { reachBottom } from '@/test/reachBottom'
-import { toastText } from '@/pages/login/testing'
+import { failTransport, NETWORK_FAILED, toastText } from '@/pages/login/testing'
 import { getCurrentPages, navigateBack } from '@/platform/navigation'
 import { makePhoneCall } from '@/platform/device'
 import { storeShareUrl } from '@/config/config'
@@ -169,6 +169,40 @@ describe('store detail', () => {
     await flush()
     expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy()
     expect(toastText()).toBe('店铺不存在')
+  })
+
+  it.each([
+    ['the follow', 'changeStatus', '收藏'],
+    ['a claim', 'getCoupon', '领'],
+  ] as const)(
+    'says the network failed when %s gets no answer, and changes nothing',
+    async (_, name, control) => {
+      storeAnswers()
+      failTransport(name)
+      await openApp(STORE)
+      await fireEvent.click(screen.getAllByRole('button', { name: control })[0])
+      await flush()
+      expect(toastText()).toBe(NETWORK_FAILED)
+      expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy()
+      expect(screen.getAllByRole('button', { name: '领' })).toHaveLength(2)
+    },
+  )
+
+  it('sends one follow for two quick taps, so the store is not followed and left at once', async () => {
+    storeAnswers()
+    let release: () => void = () => {}
+    answer('changeStatus', async () => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return { code: 1, msg: '关注成功', data: null }
+    })
+    await openApp(STORE)
+    await fireEvent.click(screen.getByRole('button', { name: '收藏' }))
+    await fireEvent.click(screen.getByRole('button', { name: '收藏' }))
+    await flush()
+    release()
+    await flush()
+    expect(sent('changeStatus')).toHaveLength(1)
+    expect(screen.getByRole('button', { name: '已收藏' })).toBeTruthy()
   })
 
   it('marks goods on the first tab from is_prescription alone, elsewhere by the usual rule', async () => {
