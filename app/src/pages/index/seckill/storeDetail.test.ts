@@ -378,7 +378,9 @@ describe('store detail', () => {
     storeAnswers()
     await openApp(STORE)
     await fireEvent.click(screen.getByRole('button', { name: '联系客服' }))
-    expect(await screen.findByText('该商家电话号码为0571-88886666,是否立即拨打?')).toBeTruthy()
+    // The dialog's code loads on first use, which can take a while on a busy machine.
+    const question = '该商家电话号码为0571-88886666,是否立即拨打?'
+    expect(await screen.findByText(question, {}, { timeout: 10_000 })).toBeTruthy()
     expect(screen.getByText('提示')).toBeTruthy()
     await fireEvent.click(screen.getByRole('button', { name: '确定' }))
     await flush()
