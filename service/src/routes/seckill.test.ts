@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestService, type TestService } from '../testing'
 import type { SeckillRow, SeckillSlot } from '../seckill/list'
 import type { GoodsDetail } from '../goods/detail'
+import { ensureSeckillSlots, forgetMadeSlots } from '../seckill/slots'
 
 let service: TestService
 beforeAll(async () => {
@@ -180,5 +181,31 @@ describe('the flash-sale price', () => {
     const [running] = await slots()
     const [row] = await rows(running.id)
     expect((await detail(row.goods_id, row.seckill_id)).seckill_limit).toBe(5)
+  })
+})
+
+describe('making the slots of a day', () => {
+  it('makes each slot once with one set of goods, when several readers make the day at once', async () => {
+    const now = Date.parse('2032-07-01T11:00:00+08:00')
+    forgetMadeSlots(service.db)
+    await Promise.all(Array.from({ length: 4 }, () => ensureSeckillSlots(service.db, now)))
+    const made = await service.db
+      .selectFrom('seckill_slots')
+      .leftJoin('seckill_goods', 'seckill_goods.slot_id', 'seckill_slots.id')
+      .select((eb) => [
+        'seckill_slots.start_at',
+        eb.fn.count<number>('seckill_goods.id').as('goods'),
+        eb.fn.count<number>('seckill_goods.goods_id').distinct().as('distinct_goods'),
+      ])
+      .where('seckill_slots.start_at', '>=', now - 2 * 24 * 3600 * 1000)
+      .where('seckill_slots.start_at', '<=', now + 3 * 24 * 3600 * 1000)
+      .groupBy('seckill_slots.start_at')
+      .execute()
+    // Yesterday to the day after tomorrow, six slots a day.
+    expect(made).toHaveLength(24)
+    for (const slot of made) {
+      expect(Number(slot.goods)).toBe(6)
+      expect(Number(slot.distinct_goods)).toBe(6)
+    }
   })
 })
