@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frameMarkup } from './firstPaint.ts'
+import { frameMarkup, framedStylesheets } from './firstPaint.ts'
 
 describe('the first-paint frame markup', () => {
   it('turns style attributes into classes of the frame stylesheet', () => {
@@ -42,5 +42,17 @@ describe('the first-paint frame markup', () => {
       '<img class="logo" src="/static/index/logo.png" alt="" width="300" height="84">' +
         '<img src="/static/index/logo.png" width="10" height="10"><img src="/uploads/a.png">',
     )
+  })
+})
+
+describe('the stylesheets the first paint waits for', () => {
+  it('are those with a rule for a class the frames draw with', () => {
+    const markup = '<header class="nav-bar nav-bar--border"></header><p class="home__end"></p>'
+    const sheets = [
+      { file: 'NavBar.css', css: '.nav-bar[data-v-1]{display:flex}' },
+      { file: 'home.css', css: '.home[data-v-2]{min-height:100%}.home__end[data-v-2]{margin:0}' },
+      { file: 'swipe.css', css: '.van-swipe{overflow:hidden}.van-swipe-item{flex:none}' },
+    ]
+    expect(framedStylesheets(markup, sheets)).toEqual(['NavBar.css', 'home.css'])
   })
 })

@@ -132,6 +132,18 @@ export function frameScript(
   ].join('')
 }
 
+/** The stylesheets among `sheets` with a rule for a class that `markup` uses. */
+export function framedStylesheets(markup: string, sheets: { file: string; css: string }[]) {
+  const classes = new Set(
+    [...markup.matchAll(/class="([^"]*)"/g)].flatMap(([, list]) => list.split(/\s+/)),
+  )
+  return sheets
+    .filter(({ css }) =>
+      [...css.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].some(([, name]) => classes.has(name)),
+    )
+    .map(({ file }) => file)
+}
+
 async function renderFrames(options: FirstPaintOptions): Promise<FirstPaintFrames> {
   const outDir = path.join(options.cacheDir, 'first-paint')
   await build({
@@ -195,7 +207,6 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       if (!entry || !home) this.error(`no entry chunk or no chunk of ${homeSource}`)
       const started = closure(bundle, entry)
       const homeFiles = [...closure(bundle, home)].filter((file) => !started.has(file))
-      // The home screen's styles come with the page: its frame and every bar frame need them.
       const homeCss = homeFiles.flatMap((file) => [
         ...((bundle[file] as Chunk).viteMetadata?.importedCss ?? []),
       ])
@@ -233,7 +244,16 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           source: frameScript(rendered, preload),
         }),
       )
-      const links = [...homeCss, cssFile]
+      // The page holds up its first paint only for the home screen's stylesheets that a frame
+      // draws with; the others come with the home screen's code, as they would without frames.
+      const framed = framedStylesheets(
+        templates.join(''),
+        homeCss.map((file) => {
+          const asset = bundle[file]
+          return { file, css: asset?.type === 'asset' ? String(asset.source) : '' }
+        }),
+      )
+      const links = [...framed, cssFile]
         .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)
         .join('\n    ')
       const source = String(page.source)
