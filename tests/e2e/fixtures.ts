@@ -4,6 +4,7 @@
  */
 import { test as base, expect } from '@playwright/test'
 import { startService, type Service } from './service'
+import { AccessibilityWatch } from './accessibility'
 
 interface WorkerFixtures {
   service: Service
@@ -14,6 +15,8 @@ interface TestFixtures {
   expectedCspReports: RegExp[]
   /** Starts one more service with extra settings; it is stopped when the test ends. */
   startService: (env: Record<string, string>) => Promise<Service>
+  /** Checks every screen the journey shows with axe-core; fails it on serious findings. */
+  accessibility: void
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -53,6 +56,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     })
     await Promise.all(started.map((service) => service.stop()))
   },
+  accessibility: [
+    async ({ page }, use, testInfo) => {
+      const watch = new AccessibilityWatch(page)
+      await watch.start()
+      await use()
+      await watch.finish(testInfo)
+    },
+    { auto: true },
+  ],
 })
 
 export { expect }

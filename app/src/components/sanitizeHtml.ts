@@ -94,6 +94,8 @@ function scrub(parent: ParentNode): void {
     } else if (tag === 'img') {
       const src = element.getAttribute('src')
       if (src === null || !safeAddress(src, true)) element.remove()
+      // A picture the text does not describe is read as decoration, not as its file name.
+      else if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
     }
   }
 }

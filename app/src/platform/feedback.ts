@@ -1,6 +1,8 @@
 /**
  * Toasts, modal dialogs and the loading indicator.
  */
+import { toastHost } from './layers'
+
 type ToastModule = typeof import('vant/es/toast')
 
 let toastModule: Promise<ToastModule> | undefined
@@ -82,6 +84,8 @@ export function showToast(title: unknown, options: ToastOptions = {}): void {
       duration: options.duration ?? 1500,
       forbidClick: false,
       wordBreak: 'break-word',
+      // Drawn in the page's live region, so that a screen reader reads it out.
+      teleport: toastHost(),
     }),
   )
 }
@@ -89,7 +93,7 @@ export function showToast(title: unknown, options: ToastOptions = {}): void {
 export function showLoading(title = '加载中...'): void {
   loadingShown = true
   withToast(({ showLoadingToast }) =>
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+    showLoadingToast({ message: title, forbidClick: true, duration: 0, teleport: toastHost() }),
   )
 }
 

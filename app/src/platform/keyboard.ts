@@ -1,0 +1,32 @@
+/**
+ * The keyboard for controls that are not native buttons or links: the kit draws cells,
+ * check boxes and radios as elements with a role and `tabindex`, which a click works but a key
+ * does not. Enter works a button, a link, a tab or an option; Space works a button, a check box,
+ * a radio, a switch, a tab or an option, as on native controls.
+ */
+const ON_ENTER = new Set(['button', 'link', 'tab', 'menuitem', 'option'])
+const ON_SPACE = new Set(['button', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option'])
+const NATIVE = 'button, a[href], input, select, textarea, summary'
+
+let installed = false
+
+function onKeydown(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
+  const target = event.target
+  if (!(target instanceof HTMLElement) || target.matches(NATIVE)) return
+  if (target.isContentEditable) return
+  const role = target.getAttribute('role') ?? ''
+  const enter = event.key === 'Enter' && ON_ENTER.has(role)
+  const space = (event.key === ' ' || event.key === 'Spacebar') && ON_SPACE.has(role)
+  if (!enter && !space) return
+  if (target.getAttribute('aria-disabled') === 'true') return
+  // Space would scroll the screen; Enter could submit a form around the control.
+  event.preventDefault()
+  target.click()
+}
+
+export function installKeyboard(): void {
+  if (installed) return
+  installed = true
+  document.addEventListener('keydown', onKeydown)
+}
