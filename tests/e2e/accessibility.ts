@@ -10,7 +10,7 @@
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, TestInfo } from '@playwright/test'
-import type { NodeResult, Result } from 'axe-core'
+import axe, { type NodeResult, type Result, type RunOptions } from 'axe-core'
 
 /** Colours fixed by the product design, each with where it is fixed. */
 export const FIXED_COLOURS: Record<string, string> = {
@@ -134,135 +134,176 @@ const STATE_SCRIPT = `(() => {
   return over.length ? route + ' with ' + over.join(', ') : route
 })()`
 
-/** Waits (a little) for transitions to end: a half-faded dialog has no true colours yet. */
-const ANIMATIONS_DONE_SCRIPT = `Promise.race([
-  Promise.all(
-    document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-      .map((animation) => animation.finished.catch(() => undefined)),
-  ),
-  new Promise((resolve) => setTimeout(resolve, 1500)),
-])`
+/**
+ * Finite animations under way, or a transition about to start (an element in an enter or leave
+ * step): a dialog fading in or out has no true colours yet.
+ */
+const ANIMATING = `(document
+  .getAnimations()
+  .filter((animation) => animation.playState === 'running')
+  .filter((animation) => animation.effect?.getTiming().iterations !== Infinity).length > 0 ||
+  document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') !== null)`
 
-/** Reports to the test what the page shows whenever it changes (a screen, a dialog). */
-const WATCH_SCRIPT = `(() => {
-  let last = ''
-  let timer = 0
-  const report = () => {
-    timer = 0
-    const now = ${STATE_SCRIPT}
-    if (now && now !== last) {
-      last = now
-      window.__kestrovaShows?.(now)
+/** How long no answer may be due before a screen counts as shown with its content. */
+const SETTLE_MS = 300
+const SETTLE_LIMIT_MS = 3000
+/** How often a check of a busy page is tried again before that state is let go. */
+const BUSY_RETRIES = 10
+const BUSY_PAUSE_MS = 150
+
+/** What every run checks: the app's own document, with the experimental name rule. */
+const RUN_OPTIONS = {
+  // Outside parties' pages in a web view are theirs, not the app's.
+  iframes: false,
+  resultTypes: ['violations'],
+  // A name that does not say what the control shows misleads speech control.
+  rules: { 'label-content-name-mismatch': { enabled: true } },
+}
+
+/**
+ * Runs in the page from its first script on. Whenever what the page shows changes (a screen, a
+ * dialog, a toast) it checks the page twice: at once, so that a screen the journey passes
+ * quickly is seen, and again once no answer has been due for a moment, so that a screen is seen
+ * with its content. Each run is one piece of work, its own zero-delay timers turned into
+ * microtasks for its length, so no tap, key or answer lands in the middle of it and what it
+ * reports is one state of the page. A page with a finger down or a transition running shows no
+ * settled state and is checked a moment later. Violations go to `__kestrovaReport`.
+ */
+const CHECKER_SCRIPT = `(() => {
+  if (window.top !== window) return
+  const options = ${JSON.stringify(RUN_OPTIONS)}
+  const state = () => ${STATE_SCRIPT}
+  const animating = () => ${ANIMATING}
+  let pressed = false
+  window.addEventListener('pointerdown', () => (pressed = true), { capture: true, passive: true })
+  for (const type of ['pointerup', 'pointercancel']) {
+    window.addEventListener(type, () => (pressed = false), { capture: true, passive: true })
+  }
+
+  let calls = 0
+  let lastCall = 0
+  const fetchNative = window.fetch
+  window.fetch = (...args) => {
+    calls += 1
+    return fetchNative(...args).finally(() => {
+      calls -= 1
+      lastCall = Date.now()
+    })
+  }
+  const quiet = () => calls === 0 && Date.now() - lastCall >= ${SETTLE_MS}
+
+  let running = false
+  const runOnce = async () => {
+    const timeout = window.setTimeout
+    window.setTimeout = (callback, delay, ...rest) => {
+      if (typeof callback !== 'function' || delay) return timeout(callback, delay, ...rest)
+      queueMicrotask(() => callback(...rest))
+      return 0
     }
+    const screen = state()
+    try {
+      const results = await window.axe.run(document, options)
+      return { screen, violations: results.violations }
+    } finally {
+      window.setTimeout = timeout
+    }
+  }
+  const check = async (seen, attempt = 0) => {
+    if (state() !== seen) return
+    if (running || pressed || animating()) {
+      if (attempt < ${BUSY_RETRIES}) setTimeout(() => check(seen, attempt + 1), ${BUSY_PAUSE_MS})
+      return
+    }
+    running = true
+    try {
+      const { screen, violations } = await runOnce()
+      window.__kestrovaReport?.(JSON.stringify({ screen, violations }))
+    } catch (error) {
+      console.info('accessibility check failed', error)
+    } finally {
+      running = false
+    }
+  }
+  const checkWhenQuiet = (seen, since = Date.now()) => {
+    if (state() !== seen) return
+    if (!quiet() && Date.now() - since < ${SETTLE_LIMIT_MS}) {
+      setTimeout(() => checkWhenQuiet(seen, since), 100)
+      return
+    }
+    check(seen)
+  }
+
+  let last = ''
+  let looking = false
+  const look = () => {
+    looking = false
+    const now = state()
+    if (!now || now === last) return
+    last = now
+    // Once it is drawn: a journey may leave a screen a moment after it appears.
+    requestAnimationFrame(() => check(now))
+    setTimeout(() => checkWhenQuiet(now), 400)
   }
   const watch = () => {
     new MutationObserver(() => {
-      if (!timer) timer = setTimeout(report, 50)
+      if (looking) return
+      looking = true
+      queueMicrotask(look)
     }).observe(document.documentElement, {
       subtree: true,
       childList: true,
       attributes: true,
       attributeFilter: ['style', 'class', 'hidden'],
     })
-    report()
+    look()
   }
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch)
   else watch()
 })()`
 
-const SETTLE_MS = 300
-const SETTLE_LIMIT_MS = 4000
-
-/**
- * Follows one page through a journey: each new screen or dialog is checked once it has
- * settled (nothing changed and no request open for a moment).
- */
+/** Follows one page through a journey and collects what its checks find. */
 export class AccessibilityWatch {
   private findings = new Map<string, Finding>()
-  private queue: Promise<void> = Promise.resolve()
-  private pending = false
-  private openRequests = 0
-  private lastActivity = Date.now()
-  private stopped = false
   private checked = new Set<string>()
 
   constructor(private readonly page: Page) {}
 
   async start(): Promise<void> {
-    const touch = () => (this.lastActivity = Date.now())
-    this.page.on('request', () => {
-      this.openRequests += 1
-      touch()
+    await this.page.exposeFunction('__kestrovaReport', (report: string) => {
+      const { screen, violations } = JSON.parse(report) as { screen: string; violations: Result[] }
+      this.record(screen, violations)
     })
-    const done = () => {
-      this.openRequests = Math.max(0, this.openRequests - 1)
-      touch()
-    }
-    this.page.on('requestfinished', done)
-    this.page.on('requestfailed', done)
-    await this.page.exposeFunction('__kestrovaShows', () => {
-      touch()
-      this.schedule()
-    })
-    await this.page.addInitScript(WATCH_SCRIPT)
+    await this.page.addInitScript({ content: `${axe.source}\n;${CHECKER_SCRIPT}` })
   }
 
-  private schedule(): void {
-    if (this.pending || this.stopped) return
-    this.pending = true
-    this.queue = this.queue.then(async () => {
-      await this.settle()
-      this.pending = false
-      await this.check()
-    })
-  }
-
-  private async settle(): Promise<void> {
-    const limit = Date.now() + SETTLE_LIMIT_MS
-    while (Date.now() < limit && !this.stopped) {
-      const quiet = Date.now() - this.lastActivity >= SETTLE_MS && this.openRequests === 0
-      if (quiet) return
-      await new Promise((resolve) => setTimeout(resolve, 50))
+  private record(screen: string, violations: Result[]): void {
+    if (!screen) return
+    this.checked.add(screen)
+    for (const finding of findingsOf(violations, screen)) {
+      const key = `${finding.rule} ${finding.screen} ${finding.target}`
+      if (!this.findings.has(key)) this.findings.set(key, finding)
     }
   }
 
-  /** Checks what the page shows now; a closed or navigating page is skipped. */
-  async check(): Promise<void> {
+  /** The page as the journey leaves it, checked from the test's side. */
+  private async checkLast(): Promise<void> {
     if (this.page.isClosed()) return
     try {
-      await this.page.evaluate(ANIMATIONS_DONE_SCRIPT)
       const screen = (await this.page.evaluate(STATE_SCRIPT)) as string
-      if (!screen) return
       const results = await new AxeBuilder({ page: this.page })
         // One run in the page itself: no helper page opened beside the journey's.
         .setLegacyMode(true)
-        .options({
-          // Outside parties' pages in a web view are theirs, not the app's.
-          iframes: false,
-          resultTypes: ['violations'],
-          // A name that does not say what the control shows misleads speech control.
-          rules: { 'label-content-name-mismatch': { enabled: true } },
-        })
+        .options(RUN_OPTIONS as RunOptions)
         .analyze()
-      this.checked.add(screen)
-      for (const finding of findingsOf(results.violations, screen)) {
-        const key = `${finding.rule} ${finding.screen} ${finding.target}`
-        if (!this.findings.has(key)) this.findings.set(key, finding)
-      }
+      this.record(screen, results.violations)
     } catch (error) {
-      // The page moved on or closed while it was checked: the next state is checked in turn.
       if (!this.page.isClosed()) console.info('accessibility check skipped:', String(error))
     }
   }
 
   /** Checks the last state, then fails the journey with every finding. */
   async finish(testInfo: TestInfo): Promise<void> {
-    await this.queue
-    await this.settle()
-    await this.check()
-    this.stopped = true
+    await this.checkLast()
     const findings = [...this.findings.values()]
     await testInfo.attach('accessibility', {
       body: JSON.stringify({ checked: [...this.checked], findings }, null, 2),

@@ -9,3 +9,9 @@ export function cartBadgeText(count: unknown): string {
   if (n <= 0) return ''
   return n > 99 ? '99+' : String(n)
 }
+
+/** The name of a cart button that shows the badge: what it says, then the number it shows. */
+export function cartButtonLabel(count: unknown): string {
+  const text = cartBadgeText(count)
+  return text ? `购物车 ${text}` : '购物车'
+}

@@ -165,7 +165,7 @@ describe('store comparison', () => {
     answers()
     await openApp(CONTRAST)
     expect(screen.getByText('3张')).toBeTruthy()
-    await fireEvent.click(screen.getByRole('button', { name: '查看图片' }))
+    await fireEvent.click(screen.getByRole('button', { name: '查看图片 3张' }))
     expect(previewImage).toHaveBeenCalledWith({
       urls: detail.imageArray,
       current: 0,
@@ -178,7 +178,7 @@ describe('store comparison', () => {
     answer('cartNum', { code: 1, data: { num: '4' } })
     answer('cartList', { code: 1, data: [] })
     await openApp(CONTRAST)
-    const cart = screen.getByRole('button', { name: '购物车' })
+    const cart = screen.getByRole('button', { name: '购物车 4' })
     expect(within(cart).getByText('4')).toBeTruthy()
     await fireEvent.click(cart)
     await flush()
