@@ -174,6 +174,7 @@ const CHECKER_SCRIPT = `(() => {
   const options = ${JSON.stringify(RUN_OPTIONS)}
   const state = () => ${STATE_SCRIPT}
   const animating = () => ${ANIMATING}
+  window.__kestrovaBusy = () => pressed || animating()
   let pressed = false
   window.addEventListener('pointerdown', () => (pressed = true), { capture: true, passive: true })
   for (const type of ['pointerup', 'pointercancel']) {
@@ -289,6 +290,16 @@ export class AccessibilityWatch {
   private async checkLast(): Promise<void> {
     if (this.page.isClosed()) return
     try {
+      // Not while a toast fades in or out.
+      await this.page
+        .waitForFunction(
+          () => !(window as { __kestrovaBusy?: () => boolean }).__kestrovaBusy?.(),
+          null,
+          {
+            timeout: 3000,
+          },
+        )
+        .catch(() => undefined)
       const screen = (await this.page.evaluate(STATE_SCRIPT)) as string
       const results = await new AxeBuilder({ page: this.page })
         // One run in the page itself: no helper page opened beside the journey's.

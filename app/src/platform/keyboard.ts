@@ -10,10 +10,23 @@ const NATIVE = 'button, a[href], input, select, textarea, summary'
 
 let installed = false
 
+/** A read-only field of a row that opens a picker opens it with Enter or Space. */
+function opensPicker(target: HTMLElement, event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.key !== ' ') return false
+  if (!target.matches('input[readonly], textarea[readonly]')) return false
+  const row = target.closest<HTMLElement>('.van-cell--clickable')
+  if (!row) return false
+  event.preventDefault()
+  row.click()
+  return true
+}
+
 function onKeydown(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return
   const target = event.target
-  if (!(target instanceof HTMLElement) || target.matches(NATIVE)) return
+  if (!(target instanceof HTMLElement)) return
+  if (opensPicker(target, event)) return
+  if (target.matches(NATIVE)) return
   if (target.isContentEditable) return
   const role = target.getAttribute('role') ?? ''
   const enter = event.key === 'Enter' && ON_ENTER.has(role)
@@ -26,7 +39,8 @@ function onKeydown(event: KeyboardEvent): void {
 }
 
 export function installKeyboard(): void {
-  if (installed) return
+  // Nothing to listen to where there is no page (the first paint is rendered at build time).
+  if (installed || typeof document === 'undefined') return
   installed = true
   document.addEventListener('keydown', onKeydown)
 }

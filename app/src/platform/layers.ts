@@ -9,6 +9,8 @@
  * a screen reader reads each message once, without taking the focus.
  */
 
+import { tameKit } from './kit'
+
 const LAYERS = '.van-popup, [role="dialog"], [role="alertdialog"], [aria-modal="true"]'
 const FOCUSABLE =
   'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]'
@@ -69,26 +71,10 @@ function name(layer: HTMLElement): void {
     return
   }
   if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return
-  const heading = layer.querySelector<HTMLElement>('h1, h2, h3, h4, [role="heading"]')
+  const heading = layer.querySelector<HTMLElement>(
+    'h1, h2, h3, h4, [role="heading"], .van-picker__title, .van-action-sheet__header',
+  )
   if (heading) layer.setAttribute('aria-labelledby', idOf(heading))
-}
-
-/** The kit's overlay closes its panel on a tap: it is named, and left out of the Tab order. */
-function tameOverlays(): void {
-  for (const overlay of document.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) {
-    if (!overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭')
-    overlay.tabIndex = -1
-  }
-  for (const icon of document.querySelectorAll<HTMLElement>('.van-popup__close-icon')) {
-    if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', '关闭')
-  }
-}
-
-function tameToasts(): void {
-  for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) {
-    if (toast.getAttribute('role') === 'dialog') toast.removeAttribute('role')
-    if (toast.hasAttribute('tabindex')) toast.removeAttribute('tabindex')
-  }
 }
 
 function enter(layer: Layer): void {
@@ -124,8 +110,7 @@ function visibleScreen(): HTMLElement | null {
 /** Finds the layers now shown, and lets the new ones and the closed ones take their turns. */
 export function scanLayers(): void {
   scanQueued = false
-  tameToasts()
-  tameOverlays()
+  tameKit()
   const shownLayers = [...document.querySelectorAll<HTMLElement>(LAYERS)].filter(
     (element) => shown(element) && !isToast(element),
   )
@@ -225,7 +210,8 @@ export function toastHost(): HTMLElement {
  * `backKey` is the screen's back-key handler (true when the screen took the key).
  */
 export function installLayers(backKey: () => boolean): void {
-  if (installed || typeof MutationObserver === 'undefined') return
+  if (installed || typeof document === 'undefined' || typeof MutationObserver === 'undefined')
+    return
   installed = true
   toastHost()
   new MutationObserver(queueScan).observe(document.body, {
