@@ -211,3 +211,23 @@ describe('toasts', () => {
     expect(document.activeElement).toBe(before)
   })
 })
+
+describe('a picker panel', () => {
+  it('is named by its title, holds the focus as plain lists of buttons, and Escape closes it', async () => {
+    answerAllQuietly()
+    await openApp('/pages/findDrug/addAdress/addAdress')
+    const user = userEvent.setup()
+    const region = screen.getByPlaceholderText('请选择地区')
+    await user.click(region)
+    const panel = await screen.findByRole('dialog', { name: '请选择地区' }, { timeout: 5000 })
+    await settle()
+    expect(panel.contains(document.activeElement)).toBe(true)
+    const columns = panel.querySelectorAll('.van-picker-column__wrapper')
+    expect(columns.length).toBeGreaterThan(0)
+    for (const column of columns) expect(column.getAttribute('role')).toBe('presentation')
+    await user.keyboard('{Escape}')
+    await settle()
+    expect(screen.queryByRole('dialog', { name: '请选择地区' })).toBeNull()
+    expect(getCurrentPages().at(-1)?.route).toBe('/pages/findDrug/addAdress/addAdress')
+  })
+})

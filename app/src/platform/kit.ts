@@ -12,11 +12,14 @@ function toasts(root: ParentNode): void {
   }
 }
 
-/** The overlay behind a panel closes it on a tap: named, and left out of the Tab order. */
+/**
+ * The overlay behind a panel closes it on a tap, as the panel's own close control and Escape
+ * do: for the keyboard and a screen reader it is no control of its own.
+ */
 function overlays(root: ParentNode): void {
   for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]')) {
-    if (!overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭')
     if (overlay.tabIndex !== -1) overlay.tabIndex = -1
+    if (overlay.getAttribute('aria-hidden') !== 'true') overlay.setAttribute('aria-hidden', 'true')
   }
   for (const icon of root.querySelectorAll<HTMLElement>('.van-popup__close-icon')) {
     if (!icon.hasAttribute('aria-label')) icon.setAttribute('aria-label', '关闭')

@@ -15,6 +15,14 @@ const LAYERS = '.van-popup, [role="dialog"], [role="alertdialog"], [aria-modal="
 const FOCUSABLE =
   'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]'
 
+/** A layer's own way out, in order: ours, the kit's close icon, a picker's or a sheet's cancel. */
+const DISMISS = [
+  '[data-dismiss]',
+  '.van-popup__close-icon',
+  '.van-picker__cancel',
+  '.van-action-sheet__cancel',
+]
+
 interface Layer {
   element: HTMLElement
   /** Where the focus was before the layer opened. */
@@ -163,8 +171,7 @@ function trapTab(event: KeyboardEvent, layer: HTMLElement): void {
 
 /**
  * Closes the layer on top as its own close control would: the kit's dialog by its cancel (or
- * only) button, any other by the control marked `data-dismiss`, the kit's close icon or its
- * overlay. `backKey` is asked first: a screen that takes the back key closes its own panel.
+ * only) button, any other by its own way out (`DISMISS`) or its overlay. `backKey` is asked first: a screen that takes the back key closes its own panel.
  */
 export function dismissTopLayer(backKey: () => boolean = () => false): boolean {
   const layer = topLayer()
@@ -178,19 +185,21 @@ export function dismissTopLayer(backKey: () => boolean = () => false): boolean {
   }
   const inScreen = layer.closest('.page-host') !== null
   if (inScreen && backKey()) return true
-  const control =
-    layer.querySelector<HTMLElement>('[data-dismiss]') ??
-    layer.querySelector<HTMLElement>('.van-popup__close-icon')
+  const control = DISMISS.map((selector) => layer.querySelector<HTMLElement>(selector)).find(
+    (found) => found !== null,
+  )
   if (control) {
     control.click()
     return true
   }
-  const overlay = layer.previousElementSibling
-  if (overlay instanceof HTMLElement && overlay.matches('.van-overlay[role="button"]')) {
-    overlay.click()
-    return true
-  }
-  return false
+  const overlay = [...(layer.parentElement?.children ?? [])].find(
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement &&
+      element.matches('.van-overlay[role="button"]') &&
+      shown(element),
+  )
+  overlay?.click()
+  return overlay !== undefined
 }
 
 /** The live region that every toast is drawn in. */
