@@ -27,9 +27,10 @@ import { mediaRoutes } from './routes/media'
 import { uploadedPictures } from './routes/files'
 import { pagePolicies } from './pagePolicy'
 import { FolderStore, type UploadStore } from './media/uploadStore'
-import { isDatabaseUnavailable } from './db/dialect'
+import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
+const UNSTORABLE_TEXT = '内容含有无法处理的字符'
 
 export const TIMED_OUT = '请求超时，请稍后重试'
 
@@ -165,6 +166,7 @@ export async function buildServer(
       return sendEnvelope(reply, refuse(error.message, error.data, error.code))
     // The database is down or out of reach: the same request may work in a moment. The pool
     // opens new connections by itself once the database answers again.
+    if (isUnstorableText(error)) return sendEnvelope(reply, refuse(UNSTORABLE_TEXT), 400)
     if (isDatabaseUnavailable(error)) {
       request.log.warn(`database unavailable: ${(error as Error).message}`)
       return sendEnvelope(reply, refuse(UNAVAILABLE), 503)

@@ -68,4 +68,16 @@ describe('the goods search', () => {
   ])('for %j finds the ware: %s', async (value, expected) => {
     expect(await found(value)).toBe(expected)
   })
+
+  it.each(['\u0000', 'Vitamin\u0000'])('finds nothing for %j, which holds a NUL', async (value) => {
+    const { body } = await service.get('Goods/getWareList', { value })
+    expect(body).toMatchObject({ code: 1, data: { count: 0, lists: [] } })
+  })
+
+  it('answers a NUL in another field with an envelope, never a fault', async () => {
+    const { status, body } = await service.get('Ad/lists', { pid: '\u0000', terminal: '1' })
+    expect(status).toBeLessThan(500)
+    expect(Object.keys(body).sort()).toEqual(['code', 'data', 'msg'])
+    expect(body.msg).toEqual(expect.any(String))
+  })
 })

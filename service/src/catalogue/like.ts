@@ -14,5 +14,8 @@ export function likePattern(text: string): string {
 }
 
 export function contains(column: string, text: string): Expression<SqlBool> {
+  // No stored text holds a NUL; SQLite would cut the pattern there (and match everything),
+  // PostgreSQL refuses the text.
+  if (text.includes('\u0000')) return sql<SqlBool>`1 = 0`
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${likePattern(text)} escape '\\'`
 }

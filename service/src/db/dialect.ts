@@ -326,6 +326,12 @@ function decoded(text: string): string {
   }
 }
 
+/** Text that the database cannot hold (PostgreSQL takes no NUL character in text). */
+export function isUnstorableText(error: unknown): boolean {
+  const code = codeOf(error)
+  return code === '22021' || code === '22P05'
+}
+
 /** Where a database address points, without its password: "postgres://kestrova@db:5432/shop". */
 export function describeDatabase(url: string): string {
   const match = /^(postgres(?:ql)?:)\/\/([^?]*)(?:\?(.*))?$/i.exec(url)
