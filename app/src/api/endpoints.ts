@@ -120,8 +120,6 @@ export const endpoints = {
   withdraw: { method: 'POST', path: 'Wallet/withdraw' },
   shopbankLists: { method: 'POST', path: 'shop/shopbankLists' },
   shopBank: { method: 'POST', path: 'shop/shopBank' },
-  /** Asks for a pay-out of the balance: `amount` (yuan text), `method`, `bank_card_id` for a card. */
-  withdraw: { method: 'POST', path: 'Wallet/withdraw' },
   newMessageCount: { method: 'GET', path: 'Notice/newMessageCount' },
   getMsgLists: { method: 'GET', path: 'Notice/getMsgLists' },
   getSystemCount: { method: 'GET', path: 'Notice/getSystemCount' },
