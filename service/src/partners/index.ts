@@ -10,6 +10,7 @@ import { cashierPartner } from './cashier'
 import { hospitalPartner } from './hospital'
 import { storePartner } from './store'
 import { sharePartner } from './share'
+import { chatPartner } from './chat'
 import { registerPartnerStyle } from './page'
 
 /** The partner pages post plain HTML forms. */
@@ -35,4 +36,5 @@ export const partners: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   hospitalPartner,
   storePartner,
   sharePartner,
+  chatPartner,
 ]
