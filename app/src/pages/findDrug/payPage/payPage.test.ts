@@ -52,6 +52,24 @@ describe('the pay page', () => {
     expect(sent('getOrderTrade')[0].fields).toEqual({ id: '70', from: 'trade' })
   })
 
+  it('a way ticked while the order is still loading stays ticked', async () => {
+    setStorageSync('order_from', 'order')
+    answer('isApplyPrescription', { code: 0, msg: '' })
+    answer('getPayWay', { code: 1, data: ways })
+    let release: (value: { code: number; msg: string; data: unknown }) => void = () => {}
+    answer('getOrderTrade', () => new Promise((resolve) => (release = resolve)))
+    answer('unifiedpay', { code: 0, msg: '余额不足' })
+    await openApp(`${PAY}?order_id=90`)
+    await fireEvent.click(way('微信支付'))
+    release({ code: 1, msg: '', data: { order_amount: '39.80', pay_way: 1 } })
+    await flush()
+    expect(way('微信支付').getAttribute('aria-checked')).toBe('true')
+    expect(way('余额支付').getAttribute('aria-checked')).toBe('false')
+    expect(screen.getByText('￥39.80')).toBeTruthy()
+    await pay()
+    expect(sent('unifiedpay')[0].fields).toMatchObject({ pay_way: 2 })
+  })
+
   it('the ways are one choice, and with none chosen nothing is paid', async () => {
     payable(2)
     await openApp(`${PAY}?order_id=90`)
