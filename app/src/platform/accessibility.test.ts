@@ -228,6 +228,7 @@ describe('a picker panel', () => {
     await user.keyboard('{Escape}')
     await settle()
     expect(screen.queryByRole('dialog', { name: '请选择地区' })).toBeNull()
-    expect(getCurrentPages().at(-1)?.route).toBe('/pages/findDrug/addAdress/addAdress')
+    // Back on the field that opened it, which keeps the focus though it is read-only.
+    expect(document.activeElement).toBe(region)
   })
 })

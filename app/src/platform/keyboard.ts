@@ -38,9 +38,23 @@ function onKeydown(event: KeyboardEvent): void {
   target.click()
 }
 
+/**
+ * The kit drops the focus of a read-only field as soon as it gets it (so that no phone keyboard
+ * opens): a keyboard user who tabs there, or comes back there from its picker, would lose their
+ * place. A read-only field shows no keyboard anyway, so it keeps the focus.
+ */
+function keepReadOnlyFocus(event: FocusEvent): void {
+  const target = event.target
+  if (!(target instanceof HTMLElement)) return
+  if (target.matches('.van-field input[readonly], .van-field textarea[readonly]')) {
+    event.stopPropagation()
+  }
+}
+
 export function installKeyboard(): void {
   // Nothing to listen to where there is no page (the first paint is rendered at build time).
   if (installed || typeof document === 'undefined') return
   installed = true
   document.addEventListener('keydown', onKeydown)
+  document.addEventListener('focus', keepReadOnlyFocus, true)
 }
