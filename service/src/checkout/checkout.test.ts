@@ -211,6 +211,47 @@ describe('the settlement', () => {
     expect(await priced(2)).toBe('12.00')
     expect(await priced(3)).toBe('30.00')
   })
+
+  it('counts a flash-sale purchase as sold out of the allotment, and gives it back on cancel', async () => {
+    const user = await newUser()
+    const goods = await goodsWith(1000, 50)
+    const now = Date.now()
+    const slot = await db()
+      .insertInto('seckill_slots')
+      .values({ title: '测试', start_at: now - 60_000, end_at: now + 3600_000, per_user_limit: 5 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sale = await db()
+      .insertInto('seckill_goods')
+      .values({ slot_id: slot.id, goods_id: goods.id, seckill_price_fen: 600, stock: 10, sold: 7 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const priced = async (num: number) =>
+      (
+        (await service.post('order/settlement', buyNow(goods.id, num), user.token)).body.data as {
+          goods_total_amount: string
+        }
+      ).goods_total_amount
+    // Three of the ten are left.
+    expect(await priced(4)).toBe('40.00')
+    expect(await priced(3)).toBe('18.00')
+    const placed = await service.post(
+      'order/submit_order',
+      { ...buyNow(goods.id, 3), address_id: user.addressId },
+      user.token,
+    )
+    const { order_id } = placed.body.data as { order_id: number }
+    const after = async () =>
+      db()
+        .selectFrom('seckill_goods')
+        .select(['stock', 'sold'])
+        .where('id', '=', sale.id)
+        .executeTakeFirstOrThrow()
+    expect(await after()).toEqual({ stock: 10, sold: 10 })
+    expect(await priced(1)).toBe('10.00')
+    await service.post('order/cancel', { id: order_id }, user.token)
+    expect(await after()).toEqual({ stock: 10, sold: 7 })
+  })
 })
 
 describe('submitting an order', () => {

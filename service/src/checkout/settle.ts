@@ -142,12 +142,14 @@ async function flashSaleOf(db: Db, userId: number, goodsId: number, now: number)
       'seckill_goods.id',
       'seckill_goods.seckill_price_fen',
       'seckill_goods.stock',
+      'seckill_goods.sold',
       'seckill_slots.per_user_limit',
     ])
     .where('seckill_goods.goods_id', '=', goodsId)
     .where('seckill_slots.start_at', '<=', now)
     .where('seckill_slots.end_at', '>', now)
-    .where('seckill_goods.stock', '>', 0)
+    // `stock` is the flash sale's allotment; what is left is the part not sold.
+    .whereRef('seckill_goods.sold', '<', 'seckill_goods.stock')
     .executeTakeFirst()
   if (!sale) return undefined
   const bought = await db
@@ -158,7 +160,14 @@ async function flashSaleOf(db: Db, userId: number, goodsId: number, now: number)
     .where('orders.order_status', '!=', 4)
     .where('order_goods.seckill_goods_id', '=', sale.id)
     .executeTakeFirst()
-  return { ...sale, left: sale.per_user_limit - Number(bought?.num ?? 0) }
+  return {
+    id: sale.id,
+    seckill_price_fen: sale.seckill_price_fen,
+    /** Flash-sale units not sold yet. */
+    unsold: Number(sale.stock) - Number(sale.sold),
+    /** What this user may still buy at the flash-sale price. */
+    left: sale.per_user_limit - Number(bought?.num ?? 0),
+  }
 }
 
 async function priceLines(
@@ -201,7 +210,7 @@ async function priceLines(
       )
     }
     const sale = await flashSaleOf(db, userId, row.id, now)
-    const onSale = sale !== undefined && want.num <= sale.left && want.num <= sale.stock
+    const onSale = sale !== undefined && want.num <= sale.left && want.num <= sale.unsold
     lines.push({
       goodsId: row.id,
       itemId: row.id,

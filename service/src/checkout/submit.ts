@@ -115,9 +115,9 @@ export async function submitOrder(
       if (line.seckillGoodsId !== null) {
         const sold = await trx
           .updateTable('seckill_goods')
-          .set((eb) => ({ stock: eb('stock', '-', line.num), sold: eb('sold', '+', line.num) }))
+          .set((eb) => ({ sold: eb('sold', '+', line.num) }))
           .where('id', '=', line.seckillGoodsId)
-          .where('stock', '>=', line.num)
+          .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
           .executeTakeFirst()
         if (Number(sold.numUpdatedRows) === 0)
           throw new Refusal(`${line.name}秒杀库存不足，请重新下单`)

@@ -34,7 +34,7 @@ async function giveBack(trx: Db, orderId: number): Promise<void> {
     if (row.seckill_goods_id !== null) {
       await trx
         .updateTable('seckill_goods')
-        .set((eb) => ({ stock: eb('stock', '+', row.num), sold: eb('sold', '-', row.num) }))
+        .set((eb) => ({ sold: eb('sold', '-', row.num) }))
         .where('id', '=', row.seckill_goods_id)
         .execute()
     }
