@@ -771,3 +771,59 @@ describe('the prescription path', () => {
     ).toMatchObject({ code: 10001 })
   })
 })
+
+describe("another user's consultation information", () => {
+  it('is neither shown nor changed, nor taken into an order', async () => {
+    const owner = await newUser()
+    const stranger = await newUser()
+    const goods = await goodsWith(3000, 10, { rx: 1 })
+    const saved = await service.post(
+      'Order/addOrderDoctor',
+      { goods: [{ arr: [] }], image: [], content: '咳嗽', goods_id: `${goods.id}|`, doctor_id: 0 },
+      owner.token,
+    )
+    const doctorId = (saved.body.data as { id: number }).id
+    const theirs = await service.post(
+      'goods/getGoodsSymptom',
+      { goods_id: `${goods.id}|`, doctor_id: doctorId },
+      stranger.token,
+    )
+    expect(JSON.stringify(theirs.body)).not.toContain('咳嗽')
+    const overwrite = await service.post(
+      'Order/addOrderDoctor',
+      {
+        goods: [{ arr: [] }],
+        image: [],
+        content: '改写',
+        goods_id: `${goods.id}|`,
+        doctor_id: doctorId,
+      },
+      stranger.token,
+    )
+    expect(overwrite.body).toMatchObject({ code: 0, msg: '就诊信息不存在' })
+    const first17 = '33010619800101001'
+    const patient = await service.post(
+      'user/addPharmacy',
+      {
+        real_name: '吴二',
+        id_card: first17 + checkCharacter(first17),
+        sex: 2,
+        age: '30',
+        mobile: '13600000001',
+        info: '',
+      },
+      stranger.token,
+    )
+    const pharmacy_id = (patient.body.data as { id: number }).id
+    const order = await service.post(
+      'order/submit_order',
+      {
+        ...buyNow(goods.id, 1, { pharmacy_id }),
+        address_id: stranger.addressId,
+        order_doctor_id: doctorId,
+      },
+      stranger.token,
+    )
+    expect(order.body).toMatchObject({ code: 0, msg: '请填写就诊信息' })
+  })
+})
