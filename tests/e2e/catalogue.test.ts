@@ -25,6 +25,7 @@ import {
   serviceData,
   wareRows,
   wareText,
+  wheelToBottom,
   type Offer,
   type WarePage,
 } from './catalogue/screens'
@@ -233,14 +234,9 @@ test('the listing loads the next page at the bottom and keeps the texts searched
   // Scrolling to the end of the list asks for page 2 in the same order and appends it.
   const nextPage = nextWareListRequest(page, (fields) => fields.get('page_no') === '2')
   await wareRows(page).last().hover()
-  // Short steps that stop once page 2 is asked: a long fling still moving when the page lands
-  // would carry on to the new bottom and rightly ask for page 3 as well.
-  let asked = false
-  void nextPage.then(() => (asked = true))
-  for (let step = 0; step < 80 && !asked; step++) {
-    await page.mouse.wheel(0, 200)
-    await nextFrame(page)
-  }
+  // Short steps that stop at the bottom: a wheel still turning when page 2 lands would carry on
+  // to the new bottom and rightly ask for page 3 as well.
+  await wheelToBottom(page, page1.lists.length)
   expect(sentFields(await nextPage)).toMatchObject({ value: '', sort_by_price: 'desc' })
   const page2 = await answerTo<WarePage>(await nextPage)
   const both = [...page1.lists, ...page2.lists]

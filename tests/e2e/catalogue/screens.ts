@@ -141,3 +141,24 @@ export function nextFrame(page: Page): Promise<unknown> {
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   )
 }
+
+/**
+ * Turns the wheel over the screen on top in short steps until its bottom is reached, and no
+ * further: it stops as soon as the screen is within reach of its end or holds more than `rows`
+ * ware rows, both read in the page before each step. Stopping on the journey's own notice of
+ * the request would leave steps under way that carry on into the page just appended.
+ */
+export async function wheelToBottom(page: Page, rows: number): Promise<void> {
+  const host = visibleScreen(page)
+  for (let step = 0; step < 80; step++) {
+    const done = await host.evaluate((element, rows) => {
+      const left = element.scrollHeight - element.scrollTop - element.clientHeight
+      const drawn = element.querySelectorAll('li .ware-card').length
+      return left <= 50 || drawn > rows
+    }, rows)
+    if (done) return
+    await page.mouse.wheel(0, 200)
+    await nextFrame(page)
+  }
+  throw new Error('the wheel did not reach the bottom')
+}

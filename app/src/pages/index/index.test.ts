@@ -153,6 +153,31 @@ describe('home screen', () => {
     expect(screen.queryByText('秒杀专区')).toBeNull()
   })
 
+  it('keeps the places of banners, categories and flash sales until they answer, then only those filled', async () => {
+    homeAnswers()
+    pagedWares(0)
+    const held: (() => void)[] = []
+    const hold = (envelope: unknown) => () =>
+      new Promise<never>((resolve) => held.push(() => resolve(envelope as never)))
+    answer('banner', hold({ code: 1, data: [] }))
+    answer('indexPage', hold({ code: 1, data: { drug_cate_list: [], seckill_goods: [] } }))
+    await openApp('/pages/index/index')
+    const home = currentScreen()
+    // Empty places, nothing written in them: no banner, no category, no flash-sale heading.
+    expect(home.querySelector('.home__banner img')).toBeNull()
+    expect(home.querySelector('.home__banner')).not.toBeNull()
+    expect(home.querySelector('.home-cates--waiting')).not.toBeNull()
+    expect(home.querySelector('.seckill--waiting')?.textContent?.trim()).toBe('')
+    expect(screen.queryByText('秒杀专区')).toBeNull()
+
+    for (const release of held) release()
+    await flush()
+    expect(home.querySelector('.home__banner')).toBeNull()
+    expect(home.querySelector('.home-cates--waiting')).toBeNull()
+    expect(home.querySelector('.seckill')).toBeNull()
+    expect(screen.getByText('更多')).toBeTruthy()
+  })
+
   it('draws the flash-sale goods it can read and skips broken entries', async () => {
     homeAnswers({
       seckill: [
