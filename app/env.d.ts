@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly KESTROVA_SERVICE_PHONE?: string
   readonly KESTROVA_CHAT_URL?: string
   readonly KESTROVA_STORE_SHARE_URL?: string
+  readonly KESTROVA_MERCHANT_APP_URL?: string
 }
 
 declare module '*.vue' {

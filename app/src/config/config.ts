@@ -51,6 +51,10 @@ export const chatUrl: string = setting(env.KESTROVA_CHAT_URL) ?? `${imageurl}par
 export const storeShareUrl: string =
   setting(env.KESTROVA_STORE_SHARE_URL) ?? `${imageurl}partners/share/store.html`
 
+/** Where the separate app for merchants is downloaded (the merchant application's code leads there). */
+export const merchantAppUrl: string =
+  setting(env.KESTROVA_MERCHANT_APP_URL) ?? `${imageurl}partners/store`
+
 /**
  * The image-address rule: absent or empty paths give the placeholder; texts that contain an
  * address or an inline picture pass unchanged; anything else is joined to the image base as is.
@@ -74,5 +78,6 @@ const config = {
   servicePhone,
   chatUrl,
   storeShareUrl,
+  merchantAppUrl,
 }
 export default config
