@@ -17,8 +17,8 @@ const run = (days: number | string, user_money: string | number = '10.00') => ({
   },
 })
 
-const cell = (n: number) => screen.getByRole('button', { name: `第${n}天` })
-const balance = () => screen.getByLabelText('余额').textContent
+const cell = (n: number) => screen.getByRole('button', { name: new RegExp(`^第${n}天`) })
+const balance = () => screen.getByTestId('balance').textContent
 const rewardShown = () => screen.queryByRole('dialog', { name: '签到奖励' })
 
 afterEach(() => vi.useRealTimers())
