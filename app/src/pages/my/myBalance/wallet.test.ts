@@ -59,6 +59,18 @@ describe('the bill record', () => {
     expect(screen.getByText('类型7')).toBeTruthy()
   })
 
+  it('sends a chosen month as its text', async () => {
+    answer('accountLog', { code: 1, data: { list: [] } })
+    await openApp(BILLS)
+    await fireEvent.click(screen.getByRole('button', { name: /月/ }))
+    await flush()
+    await fireEvent.click(screen.getByText('3', { selector: '.van-picker-column__item *' }))
+    await fireEvent.click(screen.getByRole('button', { name: '确认' }))
+    await flush()
+    expect(sent('accountLog').at(-1)?.fields.mounth).toBe('3')
+    expect(screen.getByRole('button', { name: /3月/ })).toBeTruthy()
+  })
+
   it('a refused answer keeps the rows shown', async () => {
     answer('accountLog', {
       code: 1,
