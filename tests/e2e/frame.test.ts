@@ -4,7 +4,7 @@
  */
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { nextFrame } from './catalogue/screens'
+import { wheelToBottom } from './catalogue/screens'
 import {
   colourOf,
   currentRoute,
@@ -268,12 +268,7 @@ test('after scrolling to page 2, a jump straight to the bottom of the home tab a
   // Small steps of the wheel reach the bottom of page 1, and page 2 lands under the finger.
   const secondPage = page.waitForRequest(warePage(2))
   await cards.first().hover()
-  let asked = false
-  void secondPage.then(() => (asked = true))
-  for (let step = 0; step < 60 && !asked; step++) {
-    await page.mouse.wheel(0, 200)
-    await nextFrame(page)
-  }
+  await wheelToBottom(page, size)
   await secondPage
   await expect(cards).toHaveCount(2 * size)
 
