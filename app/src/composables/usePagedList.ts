@@ -33,7 +33,18 @@ export interface PagedListOptions {
   request: PageRequest
   /** The toast when a later page is refused. */
   moreFailedText?: string
+  /** The keys of the page's numbers and entries, where the service names them otherwise. */
+  keys?: Partial<PageKeys>
 }
+
+export interface PageKeys {
+  page: string
+  size: string
+  count: string
+  list: string
+}
+
+const PAGE_KEYS: PageKeys = { page: 'page_no', size: 'page_size', count: 'count', list: 'lists' }
 
 export interface PagedList<T> {
   /** The entries loaded so far, in the order received. */
@@ -61,22 +72,24 @@ export function usePagedList<T>(options: PagedListOptions): PagedList<T> {
   const totalElements = ref(0)
   const loading = ref(false)
   let latest = 0
+  const keys = { ...PAGE_KEYS, ...options.keys }
 
   const finished = computed(() => list.value.length >= totalElements.value)
 
   function takeNumbers(data: Record<string, unknown>, askedPage: number): void {
-    page.value = Math.max(1, asNumber(data.page_no, askedPage))
-    const size = asNumber(data.page_size, pageSize.value)
+    page.value = Math.max(1, asNumber(data[keys.page], askedPage))
+    const size = asNumber(data[keys.size], pageSize.value)
     // A page size of 0 would make every reach-bottom ask again for ever.
     if (size > 0) pageSize.value = size
-    totalElements.value = Math.max(0, asNumber(data.count, totalElements.value))
+    totalElements.value = Math.max(0, asNumber(data[keys.count], totalElements.value))
   }
 
   function pageOf(envelope: Envelope<unknown>): (Record<string, unknown> & { lists: T[] }) | null {
     if (!isOk(envelope)) return null
     const data = asRecord(envelope.data)
+    const entries = data[keys.list]
     // Entries that are not records (null, a stray number) would break the row that draws them.
-    return Array.isArray(data.lists) ? { ...data, lists: data.lists.filter(isRecord) as T[] } : null
+    return Array.isArray(entries) ? { ...data, lists: entries.filter(isRecord) as T[] } : null
   }
 
   async function refresh(request: PageRequest = options.request) {

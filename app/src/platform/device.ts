@@ -38,8 +38,8 @@ export function makePhoneCall(phoneNumber: string): void {
   window.location.href = `tel:${number}`
 }
 
-/** Copies a text; resolves true when it was copied. Shows "内容已复制" on success. */
-export async function setClipboardData(text: string): Promise<boolean> {
+/** Copies a text; resolves true when it was copied. Shows `copiedText` on success. */
+export async function setClipboardData(text: string, copiedText = '内容已复制'): Promise<boolean> {
   let copied: boolean
   try {
     await navigator.clipboard.writeText(text)
@@ -59,6 +59,6 @@ export async function setClipboardData(text: string): Promise<boolean> {
     }
     area.remove()
   }
-  showToast(copied ? '内容已复制' : '复制失败，请长按手动复制')
+  showToast(copied ? copiedText : '复制失败，请长按手动复制')
   return copied
 }
