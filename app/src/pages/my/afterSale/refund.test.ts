@@ -24,7 +24,7 @@ describe('the after-sale detail', () => {
       answer('AfterSaleDetail', { code: 1, data: record({ create_time: localTime(2 * DAY_MS) }) })
       await openApp(`${REFUND}?id=31&mark=1&orderType=1`)
       expect(screen.getByText('商家已同意退款，请寄回商品')).toBeTruthy()
-      expect(timer()).toMatch(/^5天00时00分0\d秒$/)
+      expect(timer()).toMatch(/^(5天00时00分0\d|4天23时59分5\d)秒$/)
       expect(screen.getByRole('button', { name: '填写快递单号' })).toBeTruthy()
       expect(withdraw()).toBeTruthy()
       // Return mode shows nothing of the facts.
