@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fireEvent, screen, within } from '@testing-library/vue'
+import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
 import { answer, answerAllQuietly, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { navigateTo, pressBack } from '@/platform/navigation'
@@ -89,8 +89,12 @@ describe('the return shipment', () => {
       await flush()
       await fireEvent.click(courierField())
       await flush()
-      const picker = document.querySelector('.van-picker') as HTMLElement
-      await fireEvent.click(within(picker).getByRole('button', { name: '确认' }))
+      const confirmCourier = await waitFor(() => {
+        const button = document.querySelector<HTMLElement>('.van-picker__confirm')
+        if (!button) throw new Error('the courier picker is not drawn yet')
+        return button
+      })
+      await fireEvent.click(confirmCourier)
       await flush()
       expect(courierField().value).toBe('顺丰速运')
       await scan('SF1234567890')
