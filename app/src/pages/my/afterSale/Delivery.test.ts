@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fireEvent, screen, waitFor, within } from '@testing-library/vue'
+import { fireEvent, screen, within } from '@testing-library/vue'
 import { answer, answerAllQuietly, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { navigateTo, pressBack } from '@/platform/navigation'
@@ -76,7 +76,12 @@ describe('the return shipment', () => {
   })
 
   describe('sending', () => {
-    beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
+    beforeEach(() =>
+      vi.useFakeTimers({
+        shouldAdvanceTime: true,
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      }),
+    )
     afterEach(() => vi.useRealTimers())
 
     it('sends the courier and number, then the detail takes this screen’s place', async () => {
@@ -89,12 +94,13 @@ describe('the return shipment', () => {
       await flush()
       await fireEvent.click(courierField())
       await flush()
-      const confirmCourier = await waitFor(() => {
-        const button = document.querySelector<HTMLElement>('.van-picker__confirm')
-        if (!button) throw new Error('the courier picker is not drawn yet')
-        return button
-      })
-      await fireEvent.click(confirmCourier)
+      let confirmCourier = document.querySelector<HTMLElement>('.van-picker__confirm')
+      // The selector's popup is drawn on first opening, which a busy machine may take a while for.
+      for (let i = 0; i < 20 && !confirmCourier; i++) {
+        await flush()
+        confirmCourier = document.querySelector<HTMLElement>('.van-picker__confirm')
+      }
+      await fireEvent.click(confirmCourier as HTMLElement)
       await flush()
       expect(courierField().value).toBe('顺丰速运')
       await scan('SF1234567890')
