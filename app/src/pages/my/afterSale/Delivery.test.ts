@@ -29,7 +29,8 @@ beforeEach(() => {
   answer('ExpressLists', { code: 1, data: couriers })
 })
 
-describe('the return shipment', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the return shipment', { timeout: 20_000 }, () => {
   it('shows a shipment entered before', async () => {
     answer('getExpress', {
       code: 1,

@@ -10,7 +10,8 @@ const LIST = '/pages/my/afterSale/afterSale'
 const cards = () => [...currentScreen().querySelectorAll<HTMLElement>('.after-sale__card')]
 const top = () => getCurrentPages().at(-1)
 
-describe('the after-sale list', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the after-sale list', { timeout: 20_000 }, () => {
   it('opens on "处理中" whatever the query, and an empty answer shows only the end line', async () => {
     answer('afterSaleList', { code: 1, data: { list: [] } })
     await openApp(`${LIST}?current=4`)

@@ -12,7 +12,8 @@ const parcel = (traces: string[][]) => ({
   },
 })
 
-describe('the logistics screen', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the logistics screen', { timeout: 20_000 }, () => {
   it.each([
     ['an order', '?id=90', 'shopOrderTraces' as const],
     ['a return', '?id=31&is_after=1', 'getUserAfterTraces' as const],

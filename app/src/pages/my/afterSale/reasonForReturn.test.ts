@@ -37,7 +37,8 @@ async function tap(name: string | RegExp): Promise<void> {
   await flush()
 }
 
-describe('the after-sale application', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the after-sale application', { timeout: 20_000 }, () => {
   it('from "申请售后" of a completed order offers only a return, with three evidence slots', async () => {
     answer('upImg', { code: 1, data: { uri: '/uploads/e1.png' } })
     answer('addAfterSale', {

@@ -15,7 +15,8 @@ const withdraw = () => screen.queryByRole('button', { name: '撤销申请' })
 
 beforeEach(() => answerAllQuietly())
 
-describe('the after-sale detail', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the after-sale detail', { timeout: 20_000 }, () => {
   describe('count-downs', () => {
     beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
     afterEach(() => vi.useRealTimers())

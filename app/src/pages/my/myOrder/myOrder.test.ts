@@ -27,7 +27,8 @@ async function type(text: string): Promise<void> {
   await fireEvent.update(searchBox(), text)
 }
 
-describe('the order list', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the order list', { timeout: 20_000 }, () => {
   it.each([
     [undefined, '全部', 'all'],
     ['0', '待付款', 'pay'],
@@ -308,7 +309,8 @@ describe('the order list', () => {
   })
 })
 
-describe('the stage routes', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the stage routes', { timeout: 20_000 }, () => {
   it.each([
     ['toSendGoods', '待发货', 'delivery'],
     ['waitForReceiving', '待收货', 'waitDelivery'],

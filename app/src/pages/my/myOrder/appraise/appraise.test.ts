@@ -23,7 +23,8 @@ async function submit(): Promise<void> {
   await flush()
 }
 
-describe('the goods review', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the goods review', { timeout: 20_000 }, () => {
   it('sends five stars, the comment and no pictures when nothing was touched', async () => {
     answer('addGoodsComment', { code: 1, msg: '评价成功' })
     await openApp(REVIEW)

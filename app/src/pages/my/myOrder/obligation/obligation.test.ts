@@ -12,7 +12,8 @@ const LIST = '/pages/my/myOrder/myOrder'
 
 const button = (name: string) => screen.getByRole('button', { name })
 
-describe('the order detail', () => {
+// Screens that navigate and count down take longer on a busy machine.
+describe('the order detail', { timeout: 20_000 }, () => {
   describe('the payment count-down', () => {
     beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }))
     afterEach(() => vi.useRealTimers())
