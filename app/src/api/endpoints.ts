@@ -84,8 +84,6 @@ export const endpoints = {
   orderCancel: { method: 'POST', path: 'order/cancel' },
   OrderConfirm: { method: 'POST', path: 'order/confirm' },
   updateOrderAddress: { method: 'POST', path: 'order/updateOrderAddress' },
-  /** "催发货": the store's console shows the reminder (one per order a day). */
-  remindDelivery: { method: 'POST', path: 'order/remindDelivery' },
   shopOrderTraces: { method: 'GET', path: 'ShopOrder/shopOrderTraces' },
   /** "催发货": the store console shows the reminder, one a day per order. */
   remindDelivery: { method: 'POST', path: 'order/remindDelivery' },
