@@ -135,3 +135,52 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     },
   }
 }
+
+let shoppers = 0
+
+/**
+ * A signed-in shopper of its own, for tests that need several users: a fresh number and
+ * invitation code, a balance, and with `address` a default delivery address.
+ */
+export async function addShopper(
+  service: TestService,
+  options: { balanceFen?: number; address?: boolean; createdAt?: number } = {},
+): Promise<{ id: number; token: string; code: string; addressId: number }> {
+  shoppers += 1
+  const code = `TU${String(shoppers).padStart(4, '0')}`
+  const user = await service.db
+    .insertInto('users')
+    .values({
+      mobile: `1330${String(shoppers).padStart(7, '0')}`,
+      password_hash: null,
+      nickname: `用户${shoppers}`,
+      avatar: '',
+      distribution_code: code,
+      invited_by: null,
+      created_at: options.createdAt ?? 0,
+      closed_at: null,
+      balance_fen: options.balanceFen ?? 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  let addressId = 0
+  if (options.address) {
+    const address = await service.db
+      .insertInto('addresses')
+      .values({
+        user_id: user.id,
+        contact: '测试',
+        telephone: '13700000000',
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        address: '文三路1号',
+        is_default: 1,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    addressId = address.id
+  }
+  return { id: user.id, token: await service.tokenFor(user.id), code, addressId }
+}

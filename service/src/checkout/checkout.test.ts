@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../testing'
+import { addShopper, startTestService, type TestService } from '../testing'
 import { checkCharacter } from '../account/idNumber'
 import { freightRule, STANDARD_FREIGHT_FEN } from './freight'
 import { share } from './settle'
@@ -14,40 +14,7 @@ const db = () => service.db
 
 let serial = 0
 /** A signed-in user with a default address (and a balance, when given). */
-async function newUser(balanceFen = 0) {
-  serial += 1
-  const user = await db()
-    .insertInto('users')
-    .values({
-      mobile: `137${String(serial).padStart(8, '0')}`,
-      password_hash: null,
-      nickname: '',
-      avatar: '',
-      distribution_code: `C${serial}`,
-      invited_by: null,
-      created_at: 0,
-      closed_at: null,
-      balance_fen: balanceFen,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const address = await db()
-    .insertInto('addresses')
-    .values({
-      user_id: user.id,
-      contact: '测试',
-      telephone: '13700000000',
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-      address: '文三路1号',
-      is_default: 1,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: user.id, token: await service.tokenFor(user.id), addressId: address.id }
-}
+const newUser = (balanceFen = 0) => addShopper(service, { balanceFen, address: true })
 
 /** An OTC goods of its own store, priced and stocked as given; free delivery unless said. */
 async function goodsWith(priceFen: number, stock: number, { rx = 0, freight = '免运费' } = {}) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../testing'
+import { addShopper, startTestService, type TestService } from '../testing'
 import { checkCharacter } from '../account/idNumber'
 import { finishWithdrawal, fenOf, isCardNumber, monthRange } from './wallet'
 import { signIn, SIGN_REWARDS_FEN } from './sign'
@@ -11,27 +11,8 @@ beforeEach(async () => {
 afterEach(() => service.close())
 
 const db = () => service.db
-let serial = 0
 
-async function newUser(balanceFen = 0) {
-  serial += 1
-  const user = await db()
-    .insertInto('users')
-    .values({
-      mobile: `136${String(serial).padStart(8, '0')}`,
-      password_hash: null,
-      nickname: '',
-      avatar: '',
-      distribution_code: `M${serial}`,
-      invited_by: null,
-      created_at: 0,
-      closed_at: null,
-      balance_fen: balanceFen,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: user.id, token: await service.tokenFor(user.id) }
-}
+const newUser = (balanceFen = 0) => addShopper(service, { balanceFen })
 
 const balanceOf = async (userId: number) =>
   (

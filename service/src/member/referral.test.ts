@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../testing'
+import { addShopper, startTestService, type TestService } from '../testing'
 import { chooseRule, CHOICE_MS, PER_FRIEND_FEN, recordInvitation, TARGETS } from './referral'
 
 let service: TestService
@@ -9,25 +9,7 @@ beforeEach(async () => {
 afterEach(() => service.close())
 
 const db = () => service.db
-let serial = 0
-async function newUser(created_at = Date.now()) {
-  serial += 1
-  const user = await db()
-    .insertInto('users')
-    .values({
-      mobile: `134${String(serial).padStart(8, '0')}`,
-      password_hash: null,
-      nickname: `好友${serial}`,
-      avatar: '',
-      distribution_code: `R${String(serial).padStart(5, '0')}`,
-      invited_by: null,
-      created_at,
-      closed_at: null,
-    })
-    .returning(['id', 'distribution_code'])
-    .executeTakeFirstOrThrow()
-  return { id: user.id, code: user.distribution_code, token: await service.tokenFor(user.id) }
-}
+const newUser = (createdAt = Date.now()) => addShopper(service, { createdAt })
 const balanceOf = async (id: number) =>
   (
     await db()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../testing'
+import { addShopper, startTestService, type TestService } from '../testing'
 import { closeExpiredOrders } from './lifecycle'
 import { refundAfterSale } from './afterSale'
 import { shipOrder, storeConsoleKey } from '../partners/store'
@@ -12,42 +12,8 @@ beforeEach(async () => {
 afterEach(() => service.close())
 
 const db = () => service.db
-let serial = 0
 
-async function newUser(balanceFen = 100_000) {
-  serial += 1
-  const user = await db()
-    .insertInto('users')
-    .values({
-      mobile: `135${String(serial).padStart(8, '0')}`,
-      password_hash: null,
-      nickname: '',
-      avatar: '',
-      distribution_code: `O${serial}`,
-      invited_by: null,
-      created_at: 0,
-      closed_at: null,
-      balance_fen: balanceFen,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const address = await db()
-    .insertInto('addresses')
-    .values({
-      user_id: user.id,
-      contact: '买家',
-      telephone: '13500000000',
-      province: '浙江省',
-      city: '杭州市',
-      district: '西湖区',
-      address: '1号',
-      is_default: 1,
-      created_at: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: user.id, token: await service.tokenFor(user.id), addressId: address.id }
-}
+const newUser = (balanceFen = 100_000) => addShopper(service, { balanceFen, address: true })
 
 type User = Awaited<ReturnType<typeof newUser>>
 
