@@ -28,6 +28,8 @@ const WARE_LIST_PATH =
 // A visitor's goods detail: the whole record, comment summary and store's goods included.
 const GOODS_DETAIL_PATH = '/api/Goods/getGoodsDetail?goods_id=5&seckill_time_id='
 const LISTING_PAGES = 20
+// `npm run bench -- --start` takes only the start figures (sizes and paints).
+const START_ONLY = process.argv.includes('--start')
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const times = (value) => `${value.toFixed(2)}×`
@@ -217,112 +219,115 @@ try {
     )
   })
 
-  // (c), (d) Requests per second beside the bare route, one after the other.
-  let floor
-  const bareRps = async () => (floor ??= await requestsPerSecond(`${bare.url}/bare`))
-  const against = async (path, target = service) => {
-    if (target === service) needService()
-    needBare()
-    const probe = await envelopeCode(target.url + path)
-    if (probe.status !== 200 || Number(probe.code) !== 1) {
-      throw new Error(`${path.split('?')[0]} answers HTTP ${probe.status}, code ${probe.code}`)
-    }
-    const measured = await requestsPerSecond(target.url + path)
-    const base = await bareRps()
-    const failed = measured.failed ? `, ${measured.failed} failed` : ''
-    const rows = probe.size === undefined ? '' : ` [${probe.size} rows]`
-    return {
-      rps: measured.rps,
-      text:
-        `${rps(measured.rps)}${rows} vs bare Fastify ${rps(base.rps)}: ` +
-        `${(measured.rps / base.rps).toFixed(2)}×${failed}`,
-    }
-  }
-  console.log(
-    `    (autocannon: ${CONNECTIONS} connections, ${DURATION_S} s each, request logs off)`,
-  )
-  await figure('(c) GET getVersionNo', async () => (await against(VERSION_PATH)).text)
-  let onSqlite
-  await figure('(d) GET getWareList page 1, SQLite', async () => {
-    onSqlite = await against(WARE_LIST_PATH)
-    return onSqlite.text
-  })
-  // The same listing from a service whose database is PostgreSQL (a scratch schema of its own).
-  await figure('(d) GET getWareList page 1, PostgreSQL', async () => {
-    const scratch = await scratchSchema()
-    try {
-      const onPostgres = await startReferenceService({ KESTROVA_DATABASE_URL: scratch.url })
-      try {
-        const measured = await against(WARE_LIST_PATH, onPostgres)
-        const beside = onSqlite ? `; ${(measured.rps / onSqlite.rps).toFixed(2)}× SQLite` : ''
-        return measured.text + beside
-      } finally {
-        await onPostgres.stop()
-      }
-    } finally {
-      await scratch.drop()
-    }
-  })
-  await figure('(d) GET getGoodsDetail, SQLite', async () => {
-    return (await against(GOODS_DETAIL_PATH)).text
-  })
-
-  // (f), (g) The money endpoints, each database on a service of its own (the submits place
-  // orders), signed in as the demo user.
-  const money = async (name) => {
-    let target
-    let scratch
-    const ready = (async () => {
-      if (name === 'PostgreSQL') scratch = await scratchSchema()
-      target = await startReferenceService(scratch ? { KESTROVA_DATABASE_URL: scratch.url } : {})
-      return { url: target.url, buyer: await prepareBuyer(target.url) }
-    })()
-    const versus = async (measured) => {
+  // The service's figures, unless only the start is asked for.
+  if (!START_ONLY) {
+    // (c), (d) Requests per second beside the bare route, one after the other.
+    let floor
+    const bareRps = async () => (floor ??= await requestsPerSecond(`${bare.url}/bare`))
+    const against = async (path, target = service) => {
+      if (target === service) needService()
       needBare()
+      const probe = await envelopeCode(target.url + path)
+      if (probe.status !== 200 || Number(probe.code) !== 1) {
+        throw new Error(`${path.split('?')[0]} answers HTTP ${probe.status}, code ${probe.code}`)
+      }
+      const measured = await requestsPerSecond(target.url + path)
       const base = await bareRps()
-      const refused = measured.refused ? `, ${measured.refused} refused` : ''
       const failed = measured.failed ? `, ${measured.failed} failed` : ''
-      const ratio = (measured.rps / base.rps).toFixed(2)
-      return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${refused}${failed}`
+      const rows = probe.size === undefined ? '' : ` [${probe.size} rows]`
+      return {
+        rps: measured.rps,
+        text:
+          `${rps(measured.rps)}${rows} vs bare Fastify ${rps(base.rps)}: ` +
+          `${(measured.rps / base.rps).toFixed(2)}×${failed}`,
+      }
     }
-    try {
-      await figure(`(f) POST settlement, ${name}`, async () => {
-        const { url, buyer } = await ready
-        return versus(await settlementRate(url, buyer))
-      })
-      await figure(`(g) GET orderList, 200+ orders, keyword, ${name}`, async () => {
-        const { url, buyer } = await ready
-        const measured = await orderListRate(url, buyer)
-        return `${await versus(measured)} (keyword "${measured.keyword}")`
-      })
-      await figure(`(f) POST submit_order, ${name}`, async () => {
-        const { url, buyer } = await ready
-        return versus(await submitRate(url, buyer))
-      })
-    } finally {
-      await target?.stop()
-      await scratch?.drop()
-    }
-  }
-  await money('SQLite')
-  await money('PostgreSQL')
+    console.log(
+      `    (autocannon: ${CONNECTIONS} connections, ${DURATION_S} s each, request logs off)`,
+    )
+    await figure('(c) GET getVersionNo', async () => (await against(VERSION_PATH)).text)
+    let onSqlite
+    await figure('(d) GET getWareList page 1, SQLite', async () => {
+      onSqlite = await against(WARE_LIST_PATH)
+      return onSqlite.text
+    })
+    // The same listing from a service whose database is PostgreSQL (a scratch schema of its own).
+    await figure('(d) GET getWareList page 1, PostgreSQL', async () => {
+      const scratch = await scratchSchema()
+      try {
+        const onPostgres = await startReferenceService({ KESTROVA_DATABASE_URL: scratch.url })
+        try {
+          const measured = await against(WARE_LIST_PATH, onPostgres)
+          const beside = onSqlite ? `; ${(measured.rps / onSqlite.rps).toFixed(2)}× SQLite` : ''
+          return measured.text + beside
+        } finally {
+          await onPostgres.stop()
+        }
+      } finally {
+        await scratch.drop()
+      }
+    })
+    await figure('(d) GET getGoodsDetail, SQLite', async () => {
+      return (await against(GOODS_DETAIL_PATH)).text
+    })
 
-  // (e) Appending listing pages on a slow phone.
-  await figure(`(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`, async () => {
-    if (!browser) throw new Error('no Chromium')
-    needService()
-    const result = await measureListing(browser, service.url, LISTING_PAGES)
-    const first = result.first
-      ? `page 1: ${ms(result.first.fromRequest)} (${result.first.rows} rows)`
-      : undefined
-    const last = result.last
-      ? `page ${result.last.page}: ${ms(result.last.fromRequest ?? NaN)} from its request, ` +
-        `${ms(result.last.fromScroll)} from the scroll (${result.last.rows} rows)`
-      : undefined
-    if (result.error && !first) throw new Error(result.error)
-    const parts = [first, last, result.error && `n/a for page ${LISTING_PAGES} (${result.error})`]
-    return parts.filter(Boolean).join('; ')
-  })
+    // (f), (g) The money endpoints, each database on a service of its own (the submits place
+    // orders), signed in as the demo user.
+    const money = async (name) => {
+      let target
+      let scratch
+      const ready = (async () => {
+        if (name === 'PostgreSQL') scratch = await scratchSchema()
+        target = await startReferenceService(scratch ? { KESTROVA_DATABASE_URL: scratch.url } : {})
+        return { url: target.url, buyer: await prepareBuyer(target.url) }
+      })()
+      const versus = async (measured) => {
+        needBare()
+        const base = await bareRps()
+        const refused = measured.refused ? `, ${measured.refused} refused` : ''
+        const failed = measured.failed ? `, ${measured.failed} failed` : ''
+        const ratio = (measured.rps / base.rps).toFixed(2)
+        return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${refused}${failed}`
+      }
+      try {
+        await figure(`(f) POST settlement, ${name}`, async () => {
+          const { url, buyer } = await ready
+          return versus(await settlementRate(url, buyer))
+        })
+        await figure(`(g) GET orderList, 200+ orders, keyword, ${name}`, async () => {
+          const { url, buyer } = await ready
+          const measured = await orderListRate(url, buyer)
+          return `${await versus(measured)} (keyword "${measured.keyword}")`
+        })
+        await figure(`(f) POST submit_order, ${name}`, async () => {
+          const { url, buyer } = await ready
+          return versus(await submitRate(url, buyer))
+        })
+      } finally {
+        await target?.stop()
+        await scratch?.drop()
+      }
+    }
+    await money('SQLite')
+    await money('PostgreSQL')
+
+    // (e) Appending listing pages on a slow phone.
+    await figure(`(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`, async () => {
+      if (!browser) throw new Error('no Chromium')
+      needService()
+      const result = await measureListing(browser, service.url, LISTING_PAGES)
+      const first = result.first
+        ? `page 1: ${ms(result.first.fromRequest)} (${result.first.rows} rows)`
+        : undefined
+      const last = result.last
+        ? `page ${result.last.page}: ${ms(result.last.fromRequest ?? NaN)} from its request, ` +
+          `${ms(result.last.fromScroll)} from the scroll (${result.last.rows} rows)`
+        : undefined
+      if (result.error && !first) throw new Error(result.error)
+      const parts = [first, last, result.error && `n/a for page ${LISTING_PAGES} (${result.error})`]
+      return parts.filter(Boolean).join('; ')
+    })
+  }
 } finally {
   await browser?.close().catch(() => undefined)
   await stopAll()
