@@ -4,6 +4,8 @@ import { installHistory } from './platform/history'
 import { loadToast } from './platform/feedback'
 import { reLaunch } from './platform/navigation'
 import { ENTRY_ROUTE } from './pages/pages'
+// Vant's own variables first, so that ours override them in every chunk that uses Vant.
+import 'vant/es/style/base.css'
 import './styles/base.css'
 
 // The toast is not part of the first screen, but it comes beside it: a screen's first answer may

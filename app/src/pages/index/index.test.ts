@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fireEvent, screen, within } from '@testing-library/vue'
 import { http, HttpResponse } from 'msw'
 import { answer, sent, server } from '@/test/service'
@@ -78,6 +78,10 @@ const fullRoute = () => {
 }
 
 describe('home screen', () => {
+  // The carousel's code comes when the first banners do; here it is at hand, as it is once the
+  // app has fetched it, rather than transformed on first use.
+  beforeAll(() => import('./home/HomeBanners.vue'))
+
   it('shows categories, flash sales, banners and the badge from counts sent as text', async () => {
     homeAnswers()
     pagedWares(2)
@@ -85,7 +89,7 @@ describe('home screen', () => {
     expect(screen.getByText('感冒发烧')).toBeTruthy()
     expect(screen.getByText('秒杀专区')).toBeTruthy()
     expect(screen.getByText('￥9.90')).toBeTruthy()
-    expect(screen.getByAltText('健康节')).toBeTruthy()
+    expect(await screen.findByAltText('健康节')).toBeTruthy()
     expect(within(screen.getByRole('button', { name: /消息/ })).getByText('5')).toBeTruthy()
     expect(sent('banner')[0].fields).toEqual({ pid: '7', terminal: '1' })
     expect(sent('indexGoodsList')[0].fields).toEqual({ is_prescription: '2' })
@@ -140,7 +144,7 @@ describe('home screen', () => {
     expect(sent('indexPage')).toHaveLength(2)
     expect(screen.getByText('感冒发烧')).toBeTruthy()
     expect(screen.getByText('秒杀专区')).toBeTruthy()
-    expect(screen.getByAltText('健康节')).toBeTruthy()
+    expect(await screen.findByAltText('健康节')).toBeTruthy()
     expect(within(screen.getByRole('button', { name: /消息/ })).getByText('5')).toBeTruthy()
     expect(document.body.textContent).not.toMatch(/NaN|undefined/)
   })
