@@ -7,7 +7,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromiumPath, CPU_SLOWDOWN, launchBrowser, SLOW_NETWORK } from './bench/browser.mjs'
 import { measureListing } from './bench/listing.mjs'
-import { EMPTY_PAGE_MARKS, firstToast, HOME_PAGE, medianPaint, RUNS } from './bench/paint.mjs'
+import {
+  EMPTY_PAGE_MARKS,
+  firstToast,
+  HOME_PAGE,
+  medianPaint,
+  medianPaints,
+  RUNS,
+} from './bench/paint.mjs'
 import {
   bin,
   root,
@@ -142,8 +149,10 @@ try {
     `(b) first contentful paint, CPU ${CPU_SLOWDOWN}× slower, median of ${RUNS}`,
     async () => {
       needPaint()
-      home = await medianPaint(browser, `${service.url}/`, HOME_PAGE)
-      empty = await medianPaint(browser, `${service.url}/bench-empty.html`, EMPTY_PAGE_MARKS)
+      ;[home, empty] = await medianPaints(browser, [
+        { url: `${service.url}/`, spec: HOME_PAGE },
+        { url: `${service.url}/bench-empty.html`, spec: EMPTY_PAGE_MARKS },
+      ])
       if (home.fcp === undefined || empty.fcp === undefined) throw new Error('no paint timing')
       return (
         `${ms(home.fcp)} vs empty page ${ms(empty.fcp)}: ${times(home.fcp / empty.fcp)}, ` +

@@ -96,20 +96,8 @@ async function markTimes(browser, url, marks, required, { prepare, network } = {
   }
 }
 
-/**
- * Medians over RUNS fresh loads; `drawn` is the frame in which every `required` mark was reached.
- * Also the first contentful paint, the layout shift of the whole start and of the part before the
- * first mark (the app taking over from the page's first paint).
- */
-export async function medianPaint(browser, url, { marks, required }, options = {}) {
-  const runs = []
-  let watched = marks
-  for (let run = 0; run < RUNS; run++) {
-    const times = await markTimes(browser, url, watched, required, options)
-    runs.push(times)
-    // A mark that is not required and missed once is not waited for again.
-    watched = watched.filter(({ name }) => required.includes(name) || times[name] !== undefined)
-  }
+/** What RUNS loads of one page came to: see `medianPaint`. */
+function summarize(runs, { marks, required }) {
   const drawn = runs.map((times) => Math.max(...required.map((name) => times[name] ?? NaN)))
   if (drawn.some(Number.isNaN)) {
     const missing = required.filter((name) => runs.some((times) => times[name] === undefined))
@@ -129,6 +117,36 @@ export async function medianPaint(browser, url, { marks, required }, options = {
     takeoverShift: medianOf('takeoverShift'),
     runs,
   }
+}
+
+/**
+ * Medians over RUNS fresh loads; `drawn` is the frame in which every `required` mark was reached.
+ * Also the first contentful paint, the layout shift of the whole start and of the part before the
+ * first mark (the app taking over from the page's first paint).
+ */
+export async function medianPaint(browser, url, spec, options = {}) {
+  const [result] = await medianPaints(browser, [{ url, spec, options }])
+  return result
+}
+
+/**
+ * `medianPaint` of several pages, loaded in turn (one of each, then again), so that a machine
+ * that gets slower or faster meanwhile weighs on each of them alike.
+ */
+export async function medianPaints(browser, loads) {
+  const taken = loads.map(({ spec }) => ({ runs: [], watched: spec.marks }))
+  for (let run = 0; run < RUNS; run++) {
+    for (const [index, { url, spec, options = {} }] of loads.entries()) {
+      const load = taken[index]
+      const times = await markTimes(browser, url, load.watched, spec.required, options)
+      load.runs.push(times)
+      // A mark that is not required and missed once is not waited for again.
+      load.watched = load.watched.filter(
+        ({ name }) => spec.required.includes(name) || times[name] !== undefined,
+      )
+    }
+  }
+  return loads.map(({ spec }, index) => summarize(taken[index].runs, spec))
 }
 
 const TOAST_TEXT = '获取失败'
