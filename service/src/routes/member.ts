@@ -219,19 +219,23 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
   // Favourites, history and followed stores.
   const pageOf = (fields: Record<string, unknown>) => int(fields, 'page_no', 1, 1, 10_000)
 
-  app.post('/GoodsCollect/lists', async (request) => {
-    const userId = await requireUser(db, request)
-    const page = pageOf(fieldsOf(request))
+  /**
+   * A page of the wares a user keeps a list of (favourites or history), newest first. Both lists
+   * are tables of the same shape: a user, a ware, when, an id.
+   */
+  async function waresPage(list: 'goods_collects' | 'footprints', userId: number, page: number) {
+    // One table's name stands for both in the types: they have the same columns.
+    const table = list as 'footprints'
     const { count } = await db
-      .selectFrom('goods_collects')
+      .selectFrom(table)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow()
     const rows = await goodsSummaryQuery(db)
-      .innerJoin('goods_collects', 'goods_collects.goods_id', 'goods.id')
-      .where('goods_collects.user_id', '=', userId)
-      .orderBy('goods_collects.created_at', 'desc')
-      .orderBy('goods_collects.id', 'desc')
+      .innerJoin(table, `${table}.goods_id`, 'goods.id')
+      .where(`${table}.user_id`, '=', userId)
+      .orderBy(`${table}.created_at`, 'desc')
+      .orderBy(`${table}.id`, 'desc')
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
       .execute()
@@ -241,6 +245,11 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       count: Number(count),
       lists: rows.map(summaryOf),
     })
+  }
+
+  app.post('/GoodsCollect/lists', async (request) => {
+    const userId = await requireUser(db, request)
+    return waresPage('goods_collects', userId, pageOf(fieldsOf(request)))
   })
 
   app.post('/GoodsCollect/delGoodsCollect', async (request) => {
@@ -257,26 +266,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/Footprint/lists', async (request) => {
     const userId = await requireUser(db, request)
-    const page = pageOf(fieldsOf(request))
-    const { count } = await db
-      .selectFrom('footprints')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow()
-    const rows = await goodsSummaryQuery(db)
-      .innerJoin('footprints', 'footprints.goods_id', 'goods.id')
-      .where('footprints.user_id', '=', userId)
-      .orderBy('footprints.created_at', 'desc')
-      .orderBy('footprints.id', 'desc')
-      .limit(PAGE_SIZE)
-      .offset((page - 1) * PAGE_SIZE)
-      .execute()
-    return ok({
-      page_no: page,
-      page_size: PAGE_SIZE,
-      count: Number(count),
-      lists: rows.map(summaryOf),
-    })
+    return waresPage('footprints', userId, pageOf(fieldsOf(request)))
   })
 
   app.get('/Footprint/delFootprintRecord', async (request) => {
