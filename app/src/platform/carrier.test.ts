@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { screen } from '@testing-library/vue'
 import userEvent from '@testing-library/user-event'
 import { http, HttpResponse, type JsonBodyType } from 'msw'
@@ -25,6 +25,10 @@ function carrierAnswers(answers: Record<string, JsonBodyType | string>): void {
 }
 
 const page = () => document.querySelector<HTMLElement>('.carrier-auth')
+
+// The page's code is loaded on first use; here it is transformed once before the first test, so
+// that a cold start of the test run does not count against the first test's waiting time.
+beforeAll(() => import('./CarrierAuthPage.vue'))
 
 beforeEach(() => {
   seen.length = 0
