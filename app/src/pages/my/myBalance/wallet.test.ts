@@ -142,6 +142,20 @@ describe('the withdrawal', () => {
     expect(amountField().value).toBe('')
   })
 
+  it('offers the pay-outs as named choices, one of them chosen', async () => {
+    await openWithdrawal()
+    await fireEvent.click(screen.getByText('提现至'))
+    await flush()
+    const wechat = screen.getByRole('radio', { name: '微信' })
+    const card = screen.getByRole('radio', { name: '建设银行 **** **** **** 1234' })
+    expect(wechat.getAttribute('aria-checked')).toBe('true')
+    expect(screen.getByRole('radio', { name: '支付宝' }).getAttribute('aria-checked')).toBe('false')
+    expect(card.querySelector('[role="checkbox"], [tabindex]')).toBeNull()
+    await fireEvent.click(card)
+    expect(card.getAttribute('aria-checked')).toBe('true')
+    expect(wechat.getAttribute('aria-checked')).toBe('false')
+  })
+
   it('a refusal shows the service message and keeps the amount', async () => {
     await openWithdrawal()
     answer('withdraw', { code: 0, msg: '余额不足' })
