@@ -252,16 +252,16 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
     return waresPage('goods_collects', userId, pageOf(fieldsOf(request)))
   })
 
+  /** Takes the given wares off one of the user's lists. */
+  async function removeWares(list: 'goods_collects' | 'footprints', userId: number, ids: number[]) {
+    if (ids.length === 0) throw new Refusal('请选择删除商品')
+    await db.deleteFrom(list).where('user_id', '=', userId).where('goods_id', 'in', ids).execute()
+    return ok(null, '删除成功')
+  }
+
   app.post('/GoodsCollect/delGoodsCollect', async (request) => {
     const userId = await requireUser(db, request)
-    const ids = idsOf(fieldsOf(request), 'id')
-    if (ids.length === 0) throw new Refusal('请选择删除商品')
-    await db
-      .deleteFrom('goods_collects')
-      .where('user_id', '=', userId)
-      .where('goods_id', 'in', ids)
-      .execute()
-    return ok(null, '删除成功')
+    return removeWares('goods_collects', userId, idsOf(fieldsOf(request), 'id'))
   })
 
   app.get('/Footprint/lists', async (request) => {
@@ -271,14 +271,7 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/Footprint/delFootprintRecord', async (request) => {
     const userId = await requireUser(db, request)
-    const ids = idsOf(fieldsOf(request), 'foreign_id')
-    if (ids.length === 0) throw new Refusal('请选择删除商品')
-    await db
-      .deleteFrom('footprints')
-      .where('user_id', '=', userId)
-      .where('goods_id', 'in', ids)
-      .execute()
-    return ok(null, '删除成功')
+    return removeWares('footprints', userId, idsOf(fieldsOf(request), 'foreign_id'))
   })
 
   app.get('/ShopFollow/lists', async (request) => {
