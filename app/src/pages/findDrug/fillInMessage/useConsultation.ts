@@ -4,12 +4,11 @@
  * lives on the service; `doctor_id` and `doctor_goods_ids` tie it to the checkout.
  */
 import { ref } from 'vue'
-import { readEnvelope, uploadImage } from '@/api/client'
 import { api } from '@/api/endpoints'
 import type { PharmacyRecord, SymptomGroup } from '@/api/records/checkout'
 import { asList, asRecord, asText, isOk, isRecord, msgOf } from '@/api/values'
 import { showNetworkFailure, showToast } from '@/platform/feedback'
-import { chooseImage } from '@/platform/image'
+import { usePictureList } from '@/composables/usePictureList'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { readCheckoutRequest, writeCheckoutRequest } from '../fillInOrder/checkoutRequest'
 
@@ -29,11 +28,12 @@ export function useConsultation() {
   const chooseActive = ref<{ arr: string[] }[]>([])
   const goodsId = ref('')
   const content = ref('')
-  const imageList = ref<string[]>([])
-  const ImgShow = ref(true)
+  const { imageList, ImgShow, addPictures, removePicture } = usePictureList(
+    MAX_PICTURES,
+    '最多选择5张照片',
+  )
   const ids = ref('')
   const doctor_id = ref<number | string>(0)
-  let uploading = 0
   let latestSymptoms = 0
 
   function load(query: Record<string, string>): void {
@@ -133,45 +133,6 @@ export function useConsultation() {
       showToast('最多选择3个', { icon: 'none' })
       chosen.arr.shift()
     }
-  }
-
-  async function upload(file: File): Promise<void> {
-    try {
-      const result = await uploadImage(file)
-      const { envelope } = readEnvelope<{ uri?: unknown }>(result.data)
-      const uri = asRecord(envelope.data).uri
-      if (!isOk(envelope) || typeof uri !== 'string' || !uri) {
-        return showToast(msgOf(envelope, '上传失败'), { icon: 'none' })
-      }
-      if (imageList.value.length >= MAX_PICTURES) return
-      imageList.value.push(uri)
-      if (imageList.value.length >= MAX_PICTURES) {
-        ImgShow.value = false
-        showToast('最多选择5张照片', { icon: 'none' })
-      }
-    } catch {
-      showToast('上传失败，请检查网络后重试', { icon: 'none' })
-    }
-  }
-
-  async function addPictures(): Promise<void> {
-    const room = MAX_PICTURES - imageList.value.length - uploading
-    if (room <= 0) return
-    const chosen = await chooseImage({ count: room, sourceType: ['camera', 'album'] })
-    const files = chosen.slice(0, room)
-    uploading += files.length
-    await Promise.all(
-      files.map((picture) =>
-        upload(picture.file).finally(() => {
-          uploading -= 1
-        }),
-      ),
-    )
-  }
-
-  function removePicture(index: number): void {
-    imageList.value.splice(index, 1)
-    ImgShow.value = true
   }
 
   /** Saves the record; resolves with its id, or undefined when nothing was saved. */

@@ -4,13 +4,12 @@
  */
 import { ref } from 'vue'
 import { api } from '@/api/endpoints'
-import { readEnvelope, uploadImage } from '@/api/client'
-import { asRecord, isOk, msgOf } from '@/api/values'
+import { isOk, msgOf } from '@/api/values'
 import { LOGIN_PAGE } from '@/config/config'
 import { isMobile } from '@/composables/mobile'
+import { usePictureList } from '@/composables/usePictureList'
 import { useGuardedAction } from '@/composables/useGuardedAction'
 import { showNetworkFailure, showModal, showToast } from '@/platform/feedback'
-import { chooseImage } from '@/platform/image'
 import { navigateBack, reLaunch } from '@/platform/navigation'
 import { getStorageSync } from '@/platform/storage'
 import { useTimers } from '@/platform/timers'
@@ -24,30 +23,10 @@ export function useDrugRequest() {
   const name = ref('')
   const userName = ref('')
   const phone = ref('')
-  const imageList = ref<string[]>([])
-  const ImgShow = ref(true)
+  const pictures = usePictureList(MAX_PICTURES, '最多选择3张照片')
+  const { imageList, ImgShow, removePicture } = pictures
   const timers = useTimers()
-  let uploading = 0
   let sent = false
-
-  async function upload(file: File): Promise<void> {
-    try {
-      const result = await uploadImage(file)
-      const { envelope } = readEnvelope<{ uri?: unknown }>(result.data)
-      const uri = asRecord(envelope.data).uri
-      if (!isOk(envelope) || typeof uri !== 'string' || !uri) {
-        return showToast(msgOf(envelope, '上传失败'), { icon: 'none' })
-      }
-      if (imageList.value.length >= MAX_PICTURES) return
-      imageList.value.push(uri)
-      if (imageList.value.length >= MAX_PICTURES) {
-        ImgShow.value = false
-        showToast('最多选择3张照片', { icon: 'none' })
-      }
-    } catch {
-      showToast('上传失败，请检查网络后重试', { icon: 'none' })
-    }
-  }
 
   async function addPictures(): Promise<void> {
     if (!getStorageSync('token')) {
@@ -59,19 +38,7 @@ export function useDrugRequest() {
       if (confirm) void reLaunch(LOGIN_PAGE)
       return
     }
-    const room = MAX_PICTURES - imageList.value.length - uploading
-    if (room <= 0) return
-    const chosen = (await chooseImage({ count: room, sourceType: ['camera', 'album'] })).slice(
-      0,
-      room,
-    )
-    uploading += chosen.length
-    await Promise.all(chosen.map((picture) => upload(picture.file).finally(() => (uploading -= 1))))
-  }
-
-  function removePicture(index: number): void {
-    imageList.value.splice(index, 1)
-    ImgShow.value = true
+    await pictures.addPictures()
   }
 
   const { busy, run: submit } = useGuardedAction(async () => {
