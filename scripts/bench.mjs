@@ -150,8 +150,8 @@ try {
     async () => {
       needPaint()
       ;[home, empty] = await medianPaints(browser, [
-        { url: `${service.url}/`, spec: HOME_PAGE },
-        { url: `${service.url}/bench-empty.html`, spec: EMPTY_PAGE_MARKS },
+        { url: `${service.url}/`, wanted: HOME_PAGE },
+        { url: `${service.url}/bench-empty.html`, wanted: EMPTY_PAGE_MARKS },
       ])
       if (home.fcp === undefined || empty.fcp === undefined) throw new Error('no paint timing')
       return (

@@ -124,8 +124,8 @@ function summarize(runs, { marks, required }) {
  * Also the first contentful paint, the layout shift of the whole start and of the part before the
  * first mark (the app taking over from the page's first paint).
  */
-export async function medianPaint(browser, url, spec, options = {}) {
-  const [result] = await medianPaints(browser, [{ url, spec, options }])
+export async function medianPaint(browser, url, wanted, options = {}) {
+  const [result] = await medianPaints(browser, [{ url, wanted, options }])
   return result
 }
 
@@ -134,19 +134,19 @@ export async function medianPaint(browser, url, spec, options = {}) {
  * that gets slower or faster meanwhile weighs on each of them alike.
  */
 export async function medianPaints(browser, loads) {
-  const taken = loads.map(({ spec }) => ({ runs: [], watched: spec.marks }))
+  const taken = loads.map(({ wanted }) => ({ runs: [], watched: wanted.marks }))
   for (let run = 0; run < RUNS; run++) {
-    for (const [index, { url, spec, options = {} }] of loads.entries()) {
+    for (const [index, { url, wanted, options = {} }] of loads.entries()) {
       const load = taken[index]
-      const times = await markTimes(browser, url, load.watched, spec.required, options)
+      const times = await markTimes(browser, url, load.watched, wanted.required, options)
       load.runs.push(times)
       // A mark that is not required and missed once is not waited for again.
       load.watched = load.watched.filter(
-        ({ name }) => spec.required.includes(name) || times[name] !== undefined,
+        ({ name }) => wanted.required.includes(name) || times[name] !== undefined,
       )
     }
   }
-  return loads.map(({ spec }, index) => summarize(taken[index].runs, spec))
+  return loads.map(({ wanted }, index) => summarize(taken[index].runs, wanted))
 }
 
 const TOAST_TEXT = '获取失败'
