@@ -184,35 +184,21 @@ try {
   })
   await figure('(b) home chunks preloaded, also on a slow network', async () => {
     needPaint()
-    // The same app built without the first paint's preload, served beside it.
+    // The same app built without the first paint's preload, served by a service of its own.
+    const variantDir = tempDir('kestrova-bench-no-preload-')
     const variant = spawnSync(
       bin('vite'),
-      [
-        'build',
-        '--logLevel',
-        'error',
-        '--outDir',
-        path.join(appDir, 'no-preload'),
-        '--emptyOutDir',
-      ],
-      {
-        cwd: root,
-        stdio: 'inherit',
-        env: { ...process.env, BENCH_NO_PRELOAD: '1', KESTROVA_IMAGE_URL: `${service.url}/` },
-      },
+      ['build', '--logLevel', 'error', '--outDir', variantDir, '--emptyOutDir'],
+      { cwd: root, stdio: 'inherit', env: { ...process.env, BENCH_NO_PRELOAD: '1' } },
     )
     if (variant.status !== 0) throw new Error('the variant did not build')
+    const other = await startReferenceService({ KESTROVA_APP_DIR: variantDir }, [variantDir])
     const slow = { network: SLOW_NETWORK }
     const runs = {
       with: home,
-      without: await medianPaint(browser, `${service.url}/no-preload/`, HOME_PAGE),
+      without: await medianPaint(browser, `${other.url}/`, HOME_PAGE),
       'with, slow network': await medianPaint(browser, `${service.url}/`, HOME_PAGE, slow),
-      'without, slow network': await medianPaint(
-        browser,
-        `${service.url}/no-preload/`,
-        HOME_PAGE,
-        slow,
-      ),
+      'without, slow network': await medianPaint(browser, `${other.url}/`, HOME_PAGE, slow),
     }
     const wares = (result) => (result.marks.wares === undefined ? 'n/a' : ms(result.marks.wares))
     return Object.entries(runs)

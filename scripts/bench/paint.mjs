@@ -180,7 +180,8 @@ export const HOME_PAGE = {
     { name: 'tab', within: 'nav.tab-bar [role="tab"][aria-selected="true"]', text: '首页' },
     // The home screen's own content: text below its navigation bar.
     { name: 'content', within: HOME_HOST, outside: 'header' },
-    { name: 'wares', within: HOME_HOST, text: '个药店在售' },
+    // The first ware cards, drawn by the page that the service sends or else by the app.
+    { name: 'wares', within: '#app', text: '个药店在售' },
   ],
   required: ['tab', 'content'],
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frameMarkup, framedStylesheets } from './firstPaint.ts'
+import { frameMarkup, framedStylesheets, markWares } from './firstPaint.ts'
 
 describe('the first-paint frame markup', () => {
   it('turns style attributes into classes of the frame stylesheet', () => {
@@ -54,5 +54,31 @@ describe('the stylesheets the first paint waits for', () => {
       { file: 'swipe.css', css: '.van-swipe{overflow:hidden}.van-swipe-item{flex:none}' },
     ]
     expect(framedStylesheets(markup, sheets)).toEqual(['NavBar.css', 'home.css'])
+  })
+})
+
+describe('the place of the first wares in the home frame', () => {
+  it('marks the empty list and gives both ends of it', () => {
+    const home =
+      '<section><ul class="home__list" data-v-7f4c></ul></section>' +
+      '<p class="home__end" data-v-7f4c>已经到底了～</p>'
+    expect(markWares(home, 'data-v-7f4c')).toEqual({
+      markup:
+        '<section><ul class="home__list" data-v-7f4c><!--first-wares--></ul></section>' +
+        '<p class="home__end" data-v-7f4c>已经到底了～</p>',
+      end: '<p class="home__end" data-v-7f4c>已经到底了～</p>',
+      more: '<div class="home__spacer" data-v-7f4c></div>',
+    })
+  })
+
+  it.each([
+    ['no list', '<p class="home__end">已经到底了～</p>'],
+    [
+      'a list that is not empty',
+      '<ul class="home__list"><li>x</li></ul><p class="home__end">～</p>',
+    ],
+    ['no end', '<ul class="home__list"></ul>'],
+  ])('finds no place in a frame with %s', (_what, home) => {
+    expect(markWares(home, '')).toBeUndefined()
   })
 })

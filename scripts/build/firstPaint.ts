@@ -16,6 +16,46 @@ export interface FirstPaintFrames {
   entry: string
   frames: Record<string, string>
   routes: Record<string, string>
+  wares: {
+    tokens: FirstWaresPage['tokens']
+    cards: { none: string; otc: string; rx: string }
+    placeholder: string
+    scope: string
+  }
+}
+
+/**
+ * What the service needs to put the home tab's first wares into the page it sends
+ * (`first-paint-wares.json`): where they go in the home frame, one card per kind of mark with a
+ * token where each of a ware's values goes, the end of the list as drawn when every ware is
+ * there and when more follow, and the stylesheets the cards are drawn with.
+ */
+export interface FirstWaresPage {
+  marker: string
+  tokens: Record<'name' | 'spec' | 'price' | 'shops' | 'image', string>
+  cards: { none: string; otc: string; rx: string }
+  placeholder: string
+  end: string
+  more: string
+  styles: string[]
+}
+
+export const WARES_MARKER = '<!--first-wares-->'
+
+/**
+ * The home frame with the marker where the first wares go, and its list's two ends: the line
+ * drawn when every ware is there (as in the frame) and the space kept when more follow.
+ */
+export function markWares(markup: string, scope: string) {
+  const list = /<ul class="home__list"[^>]*>(?=<\/ul>)/.exec(markup)
+  const end = /<p class="home__end"[^>]*>[^<]*<\/p>/.exec(markup)
+  if (!list || !end) return undefined
+  const at = list.index + list[0].length
+  return {
+    markup: `${markup.slice(0, at)}${WARES_MARKER}${markup.slice(at)}`,
+    end: end[0],
+    more: `<div class="home__spacer"${scope ? ` ${scope}` : ''}></div>`,
+  }
 }
 
 export interface FirstPaintOptions {
@@ -213,10 +253,25 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
 
       const styles = new Map<string, string>()
       const pictureSize = publicPictureSize(options.publicDir)
-      const templates = Object.entries(rendered.frames).map(
-        ([name, html]) =>
+      const markups = Object.fromEntries(
+        Object.entries(rendered.frames).map(([name, html]) => [
+          name,
+          frameMarkup(html, styles, pictureSize),
+        ]),
+      )
+      const { wares } = rendered
+      const marked = markWares(markups.home ?? '', wares.scope)
+      if (!marked) this.error('the home frame has no ware list to fill')
+      markups.home = marked.markup
+      const cards = {
+        none: frameMarkup(wares.cards.none, styles, pictureSize),
+        otc: frameMarkup(wares.cards.otc, styles, pictureSize),
+        rx: frameMarkup(wares.cards.rx, styles, pictureSize),
+      }
+      const templates = Object.entries(markups).map(
+        ([name, markup]) =>
           `<template id="first-paint-${name}"><div class="first-paint" aria-hidden="true" inert>` +
-          `${frameMarkup(html, styles, pictureSize)}</div></template>`,
+          `${markup}</div></template>`,
       )
       // A plain bar keeps the room of a back button without drawing one that may not come.
       const css = [
@@ -246,13 +301,28 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       )
       // The page holds up its first paint only for the home screen's stylesheets that a frame
       // draws with; the others come with the home screen's code, as they would without frames.
-      const framed = framedStylesheets(
-        templates.join(''),
-        homeCss.map((file) => {
-          const asset = bundle[file]
-          return { file, css: asset?.type === 'asset' ? String(asset.source) : '' }
-        }),
-      )
+      const homeSheets = homeCss.map((file) => {
+        const asset = bundle[file]
+        return { file, css: asset?.type === 'asset' ? String(asset.source) : '' }
+      })
+      const framed = framedStylesheets(templates.join(''), homeSheets)
+      // The cards' own stylesheets are linked by the service only into a page that has cards.
+      const first: FirstWaresPage = {
+        marker: WARES_MARKER,
+        tokens: wares.tokens,
+        cards,
+        placeholder: wares.placeholder,
+        end: marked.end,
+        more: marked.more,
+        styles: framedStylesheets(Object.values(cards).join(''), homeSheets)
+          .filter((file) => !framed.includes(file))
+          .map((file) => `./${file}`),
+      }
+      this.emitFile({
+        type: 'asset',
+        fileName: 'first-paint-wares.json',
+        source: JSON.stringify(first),
+      })
       const links = [...framed, cssFile]
         .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)
         .join('\n    ')

@@ -26,6 +26,7 @@ import { OutboxGateway, type SmsGateway } from './sms/gateway'
 import { mediaRoutes } from './routes/media'
 import { uploadedPictures } from './routes/files'
 import { pagePolicies } from './pagePolicy'
+import { appPage } from './appPage'
 import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
 
@@ -208,10 +209,12 @@ export async function buildServer(
   await app.register(async (scope) => uploadedPictures(scope, ctx), { prefix: '/uploads' })
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    // The page itself carries the home tab's first wares; everything else is sent as built.
+    appPage(app, ctx.db, settings.appDir)
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      index: 'index.html',
+      index: false,
       wildcard: true,
       // The plugin's own header would replace ours: built files named by their content's hash
       // never change, everything else is checked on every use.

@@ -81,6 +81,13 @@ test('the home tab is drawn before its code runs, and the app takes over in the 
 }) => {
   await watchLayoutShifts(page)
   const app = await holdTheApp(page)
+  const askedForWares: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes('/api/Goods/getWareList')) askedForWares.push(request.url())
+  })
+  const listed = await (await page.request.get('./api/Goods/getWareList?is_prescription=2')).json()
+  const names = (listed.data.lists as { name: string }[]).map((ware) => ware.name)
+  expect(names.length).toBeGreaterThan(0)
   await page.goto('./', { waitUntil: 'commit' })
 
   const frame = page.locator('.first-paint')
@@ -91,23 +98,35 @@ test('the home tab is drawn before its code runs, and the app takes over in the 
   await expect(frame.getByPlaceholder('药品/准字号')).toBeVisible()
   await expect(frame.locator('nav.tab-bar')).toContainText('首页找药购物车我的')
   await expect(frame.locator('nav.tab-bar button').first()).toHaveCSS('color', SELECTED)
-  // Nothing that only the service knows: no wares, no badge, no banners.
-  await expect(frame.getByText('个药店在售')).toHaveCount(0)
+  // Of what only the service knows, the page carries the first wares as the list answers them;
+  // no badge, no banners.
+  await expect(frame.locator('.ware-card__title')).toHaveText(names)
   await expect(frame.locator('.home__badge, .van-swipe')).toHaveCount(0)
   // Nothing the journeys or assistive technology could take for the app itself.
   await expect(tab(page, '首页')).toHaveCount(0)
   await expect(page.locator('[data-route]')).toHaveCount(0)
 
-  const parts = ['.home__logo', '.home__bell', '.home__search', '.home-signs', 'nav.tab-bar']
+  const parts = [
+    '.home__logo',
+    '.home__bell',
+    '.home__search',
+    '.home-signs',
+    'nav.tab-bar',
+    '.ware-card',
+    '.home__list li:last-child .ware-card',
+  ]
   const drawn = await boxes(page, '.first-paint', parts)
   await app.releaseCode()
   await expectScreen(page, HOME)
   await expect(frame).toHaveCount(0)
+  // The app starts from the same wares, without asking for them while the service is held.
+  await expect(visibleScreen(page).locator('.ware-card__title')).toHaveText(names)
   expectSamePlaces(drawn, await boxes(page, '.page-stack', parts), parts)
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
   expect(await layoutShift(page)).toBe(0)
   await app.releaseService()
   await expect(visibleScreen(page).getByText('个药店在售').first()).toBeVisible()
+  expect(askedForWares).toEqual([])
 })
 
 test('a deep link is drawn with a bar and no tab bar, then opens its own screen', async ({

@@ -2,11 +2,16 @@
  * The frames that the page draws before the app's code has run, rendered when the app is built
  * from the page stack itself: the home tab as it stands before its first answer, the other tabs
  * with a plain bar over their tab bar, the system bar of the screens that have one, and a plain
- * bar for every other screen. Nothing in them comes from the service.
+ * bar for every other screen. Nothing in them comes from the service; the home tab's first wares
+ * are filled in by the service when it sends the page, into ware cards rendered here with a
+ * token in each place that a ware's own value takes.
  */
 import { createSSRApp, defineComponent, h, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import NavBar from '@/components/NavBar.vue'
+import WareCard from '@/components/WareCard.vue'
+import type { WareSummary } from '@/api/records/catalogue'
+import { PLACEHOLDER_IMAGE } from '@/config/config'
 import { ENTRY_ROUTE, pages, type RouteRecord } from '@/pages/pages'
 import PageStack from './PageStack.vue'
 import { state } from './navigation'
@@ -19,6 +24,27 @@ export interface FirstPaintFrames {
   frames: Record<string, string>
   /** Route → frame name, for the routes whose frame is neither "home" nor "bar". */
   routes: Record<string, string>
+  /** The home list's ware cards, see `WareCards`. */
+  wares: WareCards
+}
+
+/** The tokens in a ware card, each where the ware's own value goes. */
+export const WARE_TOKENS = {
+  name: '%%ware.name%%',
+  spec: '%%ware.spec%%',
+  price: '%%ware.max_price%%',
+  shops: '%%ware.count_shop%%',
+  image: '%%ware.image%%',
+} as const
+
+export interface WareCards {
+  tokens: typeof WARE_TOKENS
+  /** One entry of the home list, by the mark it carries: none, "OTC" or "Rx". */
+  cards: { none: string; otc: string; rx: string }
+  /** The picture of a ware without one. */
+  placeholder: string
+  /** The home component's scope attribute, which its own elements carry. */
+  scope: string
 }
 
 /** What a screen's own bar is before its code runs: its place and background, no title. */
@@ -44,11 +70,42 @@ async function renderStack(record: RouteRecord, component: Component): Promise<s
   }
 }
 
+/** A home list entry as the home screen draws it, for a ware of one kind of mark. */
+async function renderWareEntry(scope: string, marks: Partial<WareSummary>): Promise<string> {
+  const ware: WareSummary = {
+    id: 0,
+    name: WARE_TOKENS.name,
+    spec: WARE_TOKENS.spec,
+    max_price: WARE_TOKENS.price,
+    count_shop: WARE_TOKENS.shops,
+    image: WARE_TOKENS.image,
+    is_prescription: 0,
+    is_show_otc_rx: 0,
+    ...marks,
+  }
+  // The card's root carries the home's scope attribute too, as it does inside the home's list.
+  const card = await renderToString(createSSRApp(WareCard, { ware }))
+  const attribute = scope ? ` ${scope}` : ''
+  return `<li${attribute}>${card.replace(/^<([a-z]+)/, `<$1${attribute}`)}</li>`
+}
+
 export async function renderFirstPaint(): Promise<FirstPaintFrames> {
   const home = pages.find((record) => record.route === ENTRY_ROUTE)
   if (!home) throw new Error(`no entry route ${ENTRY_ROUTE}`)
+  const homeComponent = (await home.load()).default as Component & { __scopeId?: string }
   const frames: Record<string, string> = {
-    home: await renderStack(home, (await home.load()).default),
+    home: await renderStack(home, homeComponent),
+  }
+  const scope = homeComponent.__scopeId ?? ''
+  const wares: WareCards = {
+    tokens: WARE_TOKENS,
+    cards: {
+      none: await renderWareEntry(scope, {}),
+      otc: await renderWareEntry(scope, { is_show_otc_rx: 1, is_prescription: 0 }),
+      rx: await renderWareEntry(scope, { is_show_otc_rx: 1, is_prescription: 1 }),
+    },
+    placeholder: PLACEHOLDER_IMAGE,
+    scope,
   }
   const plain = pages.find((record) => record.ownNavBar && !record.tab)
   if (plain) frames.bar = await renderStack(plain, PlainBar)
@@ -59,5 +116,5 @@ export async function renderFirstPaint(): Promise<FirstPaintFrames> {
     frames[name] = await renderStack(record, record.ownNavBar ? PlainBar : NoBody)
     routes[record.route] = name
   }
-  return { entry: ENTRY_ROUTE, frames, routes }
+  return { entry: ENTRY_ROUTE, frames, routes, wares }
 }

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { fireEvent, screen, within } from '@testing-library/vue'
 import { http, HttpResponse } from 'msw'
 import { answer, sent, server } from '@/test/service'
@@ -230,6 +230,56 @@ describe('home ware list', () => {
       { page_no: '2', is_prescription: '2' },
       { page_no: '3', is_prescription: '2' },
     ])
+  })
+
+  /** The page as the service sends it, with the first page of wares in it. */
+  function embedFirstWares(text: string): HTMLElement {
+    const element = document.createElement('script')
+    element.type = 'application/json'
+    element.id = 'first-wares'
+    element.textContent = text
+    document.body.append(element)
+    return element
+  }
+  const firstPage = JSON.stringify({
+    code: 1,
+    msg: '成功',
+    data: { page_no: 1, page_size: 15, count: 31, lists: wares(1, 15) },
+  })
+
+  it('starts from the first page the page came with, and asks only for the next', async () => {
+    homeAnswers()
+    pagedWares(31)
+    const embedded = embedFirstWares(firstPage.replace('药品1"', '药品1（页内）"'))
+    await openApp('/pages/index/index')
+    expect(screen.getByText('药品1（页内）')).toBeTruthy()
+    expect(screen.queryByText('已经到底了～')).toBeNull()
+    expect(embedded.isConnected).toBe(false)
+    expect(sent('indexGoodsList')).toHaveLength(0)
+    await reachBottom()
+    expect(sent('indexGoodsList').map((r) => r.fields)).toEqual([
+      { page_no: '2', is_prescription: '2' },
+    ])
+    expect(screen.getByText('药品16')).toBeTruthy()
+  })
+
+  it.each([
+    ['not JSON', '{"code":1,', 0],
+    ['refused', JSON.stringify({ code: 0, msg: '忙', data: null }), 0],
+    ['older than a minute', firstPage, 61_000],
+  ])('asks the service when what the page came with is %s', async (_what, text, now) => {
+    homeAnswers()
+    pagedWares(31)
+    const embedded = embedFirstWares(text)
+    const clock = now ? vi.spyOn(performance, 'now').mockReturnValue(now) : undefined
+    try {
+      await openApp('/pages/index/index')
+    } finally {
+      clock?.mockRestore()
+    }
+    expect(embedded.isConnected).toBe(false)
+    expect(sent('indexGoodsList').map((r) => r.fields)).toEqual([{ is_prescription: '2' }])
+    expect(await screen.findByText('药品1')).toBeTruthy()
   })
 
   it('shows the footer before the first page has arrived', async () => {

@@ -1,0 +1,143 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './testing'
+import { wareCards, withFirstWares, type FirstWaresPage } from './appPage'
+import type { WareSummary } from './catalogue/wareList'
+
+/** Ware cards as the build draws them, cut to what shows the filling. */
+const CARDS: FirstWaresPage = {
+  marker: '<!--first-wares-->',
+  tokens: {
+    name: '%%ware.name%%',
+    spec: '%%ware.spec%%',
+    price: '%%ware.max_price%%',
+    shops: '%%ware.count_shop%%',
+    image: '%%ware.image%%',
+  },
+  cards: {
+    none: '<li><img src="%%ware.image%%"><b>%%ware.name%%</b> %%ware.spec%% ￥%%ware.max_price%% %%ware.count_shop%%个药店在售</li>',
+    otc: '<li><i>OTC</i><b>%%ware.name%%</b></li>',
+    rx: '<li><i>Rx</i><b>%%ware.name%%</b></li>',
+  },
+  placeholder: '/static/none.png',
+  end: '<p class="end">已经到底了～</p>',
+  more: '<div class="more"></div>',
+  styles: ['./assets/WareCard-1.css'],
+}
+
+const PAGE =
+  '<html><head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"></div>' +
+  '<template id="first-paint-home"><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template>' +
+  '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>' +
+  '<script src="./assets/first-paint.js"></script></body></html>'
+
+const ware = (fields: Partial<WareSummary>): WareSummary => ({
+  id: 1,
+  name: '布洛芬缓释胶囊',
+  image: '/media/wares/1.svg',
+  spec: '0.3g*24粒',
+  max_price: '29.80',
+  count_shop: 3,
+  is_prescription: 0,
+  is_show_otc_rx: 0,
+  ...fields,
+})
+
+describe('the first ware cards in the page', () => {
+  it('fills each card with its ware, escaped, and with the mark it carries', () => {
+    const cards = wareCards(CARDS, [
+      ware({ name: '<img src=x onerror=alert(1)>', spec: 'a "b" & c', image: '" onload="x' }),
+      ware({ is_show_otc_rx: 1, is_prescription: 0, name: '维生素C片' }),
+      ware({ is_show_otc_rx: 1, is_prescription: 1, name: '阿莫西林胶囊' }),
+      // A name that looks like a token stays a name.
+      ware({ name: '%%ware.spec%%', image: '  ', max_price: null as unknown as string }),
+    ])
+    expect(cards).toBe(
+      '<li><img src="&quot; onload=&quot;x"><b>&lt;img src=x onerror=alert(1)&gt;</b> a &quot;b&quot; &amp; c ￥29.80 3个药店在售</li>' +
+        '<li><i>OTC</i><b>维生素C片</b></li>' +
+        '<li><i>Rx</i><b>阿莫西林胶囊</b></li>' +
+        '<li><img src="/static/none.png"><b>%%ware.spec%%</b> 0.3g*24粒 ￥— 3个药店在售</li>',
+    )
+  })
+
+  it.each([
+    ['all wares there', 1, '<p class="end">已经到底了～</p>'],
+    ['more to follow', 2, '<div class="more"></div>'],
+  ])('puts the cards into the home frame only, with its end for %s', (_what, count, end) => {
+    const answer = {
+      code: 1,
+      msg: '成功',
+      data: { page_no: 1, page_size: 15, count, lists: [ware({})] },
+    }
+    const page = withFirstWares(PAGE, CARDS, answer)
+    const home = /<template id="first-paint-home">([\s\S]*?)<\/template>/.exec(page)![1]
+    expect(home).toBe(`<ul>${wareCards(CARDS, [ware({})])}</ul>${end}`)
+    expect(page).toContain(
+      '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>',
+    )
+    expect(page).toContain(
+      '<link rel="stylesheet" href="./assets/index.css"><link rel="stylesheet" crossorigin href="./assets/WareCard-1.css"></head>',
+    )
+  })
+
+  it('embeds the answer so that nothing in it can end its script element', () => {
+    const lists = [ware({ name: '</script><script>alert(1)</script>' })]
+    const answer = { code: 1, msg: '成功', data: { page_no: 1, page_size: 15, count: 1, lists } }
+    const page = withFirstWares(PAGE, CARDS, answer)
+    const embedded =
+      /<script type="application\/json" id="first-wares">([\s\S]*?)<\/script><\/body>/.exec(page)
+    expect(embedded).not.toBeNull()
+    expect(embedded![1]).not.toContain('<')
+    expect(JSON.parse(embedded![1])).toEqual(answer)
+  })
+
+  it('sends a page without the place for them as it is', () => {
+    const page = PAGE.replace('<!--first-wares-->', '')
+    const answer = {
+      code: 1,
+      msg: '成功',
+      data: { page_no: 1, page_size: 15, count: 1, lists: [ware({})] },
+    }
+    expect(withFirstWares(page, CARDS, answer)).toBe(page)
+  })
+})
+
+describe('the page the service sends', () => {
+  let appDir: string
+  let service: TestService
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-page-'))
+    fs.writeFileSync(path.join(appDir, 'index.html'), PAGE)
+    service = await startTestService({ appDir })
+  })
+  afterAll(async () => {
+    await service.close()
+    fs.rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('carries the home list’s first page as the list itself answers it', async () => {
+    fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), JSON.stringify(CARDS))
+    const { body } = await service.get('Goods/getWareList', { is_prescription: 2 })
+    const lists = (body.data as { lists: WareSummary[] }).lists
+    expect(lists.length).toBeGreaterThan(0)
+    for (const url of ['/', '/index.html']) {
+      const response = await service.app.inject({ url })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(response.headers['cache-control']).toBe('no-cache')
+      expect(response.headers['content-security-policy']).toContain("script-src 'self'")
+      expect(response.body).toContain(wareCards(CARDS, lists))
+      const embedded = /id="first-wares">([\s\S]*?)<\/script>/.exec(response.body)![1]
+      expect(JSON.parse(embedded)).toEqual(body)
+    }
+  })
+
+  it('sends the page as built when the build left no cards, or cards it cannot read', async () => {
+    fs.rmSync(path.join(appDir, 'first-paint-wares.json'), { force: true })
+    expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
+    fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), '{not json')
+    expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
+  })
+})

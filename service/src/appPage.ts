@@ -1,0 +1,155 @@
+/**
+ * The app's page as the service sends it: the built page with the home tab's first wares in its
+ * first paint. The build says where they go and draws one ware card per kind of mark with a
+ * token where each value goes (`first-paint-wares.json`); the service fills in the first page of
+ * the home list, escaped, and embeds the same answer for the home tab to start from. So the first
+ * ware cards are drawn before any of the app's code has run, and the app does not ask again for
+ * what the page already holds. A page without that file, or a list that cannot be read, is sent
+ * as built.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { DB } from './db/database'
+import { ok, type Envelope } from './http'
+import { escapeXml } from './media/svg'
+import { findWares, wareQueryOf, type WarePage, type WareSummary } from './catalogue/wareList'
+
+export interface FirstWaresPage {
+  marker: string
+  tokens: Record<'name' | 'spec' | 'price' | 'shops' | 'image', string>
+  cards: { none: string; otc: string; rx: string }
+  placeholder: string
+  end: string
+  more: string
+  styles: string[]
+}
+
+/** The id of the embedded answer; the home tab reads it for its first page. */
+export const FIRST_WARES_ID = 'first-wares'
+/** What the home tab asks for its first page. */
+export const FIRST_WARES_FIELDS = { is_prescription: 2 }
+
+const HOME_TEMPLATE = /<template id="first-paint-home">[\s\S]*?<\/template>/
+
+/** The value as the card shows it: text as sent, numbers as their digits, else the fallback. */
+function shown(value: unknown, fallback: string): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  return fallback
+}
+
+function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+/** The cards of `wares`, each with its mark and every value escaped. */
+export function wareCards(page: FirstWaresPage, wares: WareSummary[]): string {
+  const keys = Object.fromEntries(Object.entries(page.tokens).map(([key, token]) => [token, key]))
+  const tokens = new RegExp(
+    Object.values(page.tokens)
+      .map((token) => token.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('|'),
+    'g',
+  )
+  return wares
+    .map((ware) => {
+      const card =
+        numberOf(ware.is_show_otc_rx) !== 1
+          ? page.cards.none
+          : numberOf(ware.is_prescription) !== 0
+            ? page.cards.rx
+            : page.cards.otc
+      const image = typeof ware.image === 'string' && ware.image.trim() !== '' ? ware.image : ''
+      const values: Record<string, string> = {
+        name: shown(ware.name, ''),
+        spec: shown(ware.spec, ''),
+        price: shown(ware.max_price, '—'),
+        shops: shown(ware.count_shop, '0'),
+        image: image || page.placeholder,
+      }
+      return card.replace(tokens, (token) => escapeXml(values[keys[token]] ?? ''))
+    })
+    .join('')
+}
+
+/** `html` with the cards of `answer` in the home frame and the answer itself embedded. */
+export function withFirstWares(
+  html: string,
+  page: FirstWaresPage,
+  answer: Envelope<WarePage>,
+): string {
+  const home = HOME_TEMPLATE.exec(html)
+  if (!home || !home[0].includes(page.marker)) return html
+  const { lists, count } = answer.data
+  let frame = home[0].replace(page.marker, () => wareCards(page, lists))
+  if (lists.length !== count) frame = frame.replace(page.end, () => page.more)
+  const links = page.styles
+    .map((file) => `<link rel="stylesheet" crossorigin href="${escapeXml(file)}">`)
+    .join('')
+  // Inside a script element only "<" could end it early; the JSON keeps its meaning.
+  const embedded =
+    `<script type="application/json" id="${FIRST_WARES_ID}">` +
+    `${JSON.stringify(answer).replace(/</g, '\\u003c')}</script>`
+  return (
+    html.slice(0, home.index).replace('</head>', () => `${links}</head>`) +
+    frame +
+    html.slice(home.index + home[0].length).replace('</body>', () => `${embedded}</body>`)
+  )
+}
+
+interface Built {
+  stamp: string
+  html: string
+  first?: FirstWaresPage
+}
+
+/** The built page and its ware cards, read again when either file changes. */
+function builtPage(appDir: string) {
+  const pageFile = path.join(appDir, 'index.html')
+  const waresFile = path.join(appDir, 'first-paint-wares.json')
+  let built: Built | undefined
+  const stampOf = (file: string) => {
+    try {
+      const stat = fs.statSync(file)
+      return `${stat.mtimeMs}:${stat.size}`
+    } catch {
+      return '-'
+    }
+  }
+  return (): Built => {
+    const stamp = `${stampOf(pageFile)}|${stampOf(waresFile)}`
+    if (built?.stamp === stamp) return built
+    const html = fs.readFileSync(pageFile, 'utf8')
+    let first: FirstWaresPage | undefined
+    try {
+      first = JSON.parse(fs.readFileSync(waresFile, 'utf8')) as FirstWaresPage
+    } catch {
+      first = undefined
+    }
+    built = { stamp, html, first }
+    return built
+  }
+}
+
+export function appPage(app: FastifyInstance, db: DB, appDir: string): void {
+  const read = builtPage(appDir)
+  const send = async (reply: FastifyReply) => {
+    const { html, first } = read()
+    let page = html
+    if (first) {
+      try {
+        const answer = ok(await findWares(db, wareQueryOf(FIRST_WARES_FIELDS)))
+        page = withFirstWares(html, first, answer)
+      } catch (error) {
+        // The page still works without them: the home tab asks for its wares itself.
+        app.log.warn({ err: error }, 'first wares left out of the page')
+      }
+    }
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+  }
+  app.get('/', async (_request, reply) => send(reply))
+  app.get('/index.html', async (_request, reply) => send(reply))
+}
