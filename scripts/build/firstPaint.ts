@@ -19,7 +19,6 @@ export interface FirstPaintFrames {
   wares: {
     tokens: FirstWaresPage['tokens']
     cards: { none: string; otc: string; rx: string }
-    placeholder: string
     scope: string
   }
 }
@@ -32,9 +31,8 @@ export interface FirstPaintFrames {
  */
 export interface FirstWaresPage {
   marker: string
-  tokens: Record<'name' | 'spec' | 'price' | 'shops' | 'image', string>
+  tokens: Record<'name' | 'spec' | 'price' | 'shops', string>
   cards: { none: string; otc: string; rx: string }
-  placeholder: string
   end: string
   more: string
   styles: string[]
@@ -149,25 +147,41 @@ export function frameMarkup(
     )
 }
 
-/** The script that picks the frame for the address and asks for the first screen's chunks. */
+/**
+ * The script that picks the frame for the address and draws it. Right after the first paint it
+ * asks for the first screen's chunks, starts the app (`entry`, fetched from the start by the
+ * page) and draws what the page keeps in templates inside the frame (the home tab's first wares),
+ * so that none of it holds up the first paint, and the first wares come before the app's code
+ * has run.
+ * Should no frame be painted (a page opened in the background), all of it still happens.
+ */
 export function frameScript(
   frames: FirstPaintFrames,
   preload: { home: string[]; other: string[] },
+  entry: string,
 ): string {
   // Written small: it is the one script that runs before the first paint.
   return [
     '(function(){',
     `var entry=${JSON.stringify(frames.entry)},routes=${JSON.stringify(frames.routes)},`,
-    `files=${JSON.stringify(preload)};`,
+    `files=${JSON.stringify(preload)},code=${JSON.stringify(entry)},started=false;`,
     "var route=location.hash.replace(/^#/,'').split('?')[0];",
     "if(route&&route.charAt(0)!=='/')route='/'+route;",
     "var name=!route||route===entry?'home':routes[route]||'bar';",
-    "var list=name==='home'?files.home:files.other;",
-    'for(var i=0;i<list.length;i++){',
-    "var link=document.createElement('link');link.rel='modulepreload';link.crossOrigin='';",
-    'link.href=new URL(list[i],document.baseURI).href;document.head.appendChild(link)}',
     "var frame=document.getElementById('first-paint-'+name),app=document.getElementById('app');",
-    'if(frame&&app&&!app.firstChild)app.appendChild(frame.content.cloneNode(true))',
+    'if(frame&&app&&!app.firstChild)app.appendChild(frame.content.cloneNode(true));',
+    'function add(tag,attributes){var element=document.createElement(tag);',
+    "for(var key in attributes)element[key]=attributes[key];element.crossOrigin='';",
+    'document.head.appendChild(element)}',
+    'function start(){if(started)return;started=true;',
+    "var list=name==='home'?files.home:files.other;",
+    'for(var i=0;i<list.length;i++)',
+    "add('link',{rel:'modulepreload',href:new URL(list[i],document.baseURI).href});",
+    "add('script',{type:'module',src:new URL(code,document.baseURI).href});",
+    "try{var kept=app?app.querySelectorAll('.first-paint template'):[];",
+    'for(var j=0;j<kept.length;j++)kept[j].parentNode.replaceChild(kept[j].content,kept[j])}',
+    'catch(error){}}',
+    'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,1000)',
     '})()\n',
   ].join('')
 }
@@ -296,7 +310,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         this.emitFile({
           type: 'asset',
           name: 'first-paint.js',
-          source: frameScript(rendered, preload),
+          source: frameScript(rendered, preload, entry.fileName),
         }),
       )
       // The page holds up its first paint only for the home screen's stylesheets that a frame
@@ -311,7 +325,6 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         marker: WARES_MARKER,
         tokens: wares.tokens,
         cards,
-        placeholder: wares.placeholder,
         end: marked.end,
         more: marked.more,
         styles: framedStylesheets(Object.values(cards).join(''), homeSheets)
@@ -326,7 +339,14 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       const links = [...framed, cssFile]
         .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)
         .join('\n    ')
+      // The page fetches the app's code from the start; the frame's script runs it.
+      const entryTag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`
+      if (!String(page.source).includes(entryTag)) this.error('the page does not load the entry')
       const source = String(page.source)
+        .replace(
+          entryTag,
+          () => `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`,
+        )
         .replace('</head>', `  ${links}\n  </head>`)
         .replace(
           '</body>',

@@ -14,14 +14,12 @@ const CARDS: FirstWaresPage = {
     spec: '%%ware.spec%%',
     price: '%%ware.max_price%%',
     shops: '%%ware.count_shop%%',
-    image: '%%ware.image%%',
   },
   cards: {
-    none: '<li><img src="%%ware.image%%"><b>%%ware.name%%</b> %%ware.spec%% ￥%%ware.max_price%% %%ware.count_shop%%个药店在售</li>',
+    none: '<li><b>%%ware.name%%</b> %%ware.spec%% ￥%%ware.max_price%% %%ware.count_shop%%个药店在售</li>',
     otc: '<li><i>OTC</i><b>%%ware.name%%</b></li>',
     rx: '<li><i>Rx</i><b>%%ware.name%%</b></li>',
   },
-  placeholder: '/static/none.png',
   end: '<p class="end">已经到底了～</p>',
   more: '<div class="more"></div>',
   styles: ['./assets/WareCard-1.css'],
@@ -48,17 +46,17 @@ const ware = (fields: Partial<WareSummary>): WareSummary => ({
 describe('the first ware cards in the page', () => {
   it('fills each card with its ware, escaped, and with the mark it carries', () => {
     const cards = wareCards(CARDS, [
-      ware({ name: '<img src=x onerror=alert(1)>', spec: 'a "b" & c', image: '" onload="x' }),
+      ware({ name: '<img src=x onerror=alert(1)>', spec: 'a "b" & c\'' }),
       ware({ is_show_otc_rx: 1, is_prescription: 0, name: '维生素C片' }),
       ware({ is_show_otc_rx: 1, is_prescription: 1, name: '阿莫西林胶囊' }),
       // A name that looks like a token stays a name.
-      ware({ name: '%%ware.spec%%', image: '  ', max_price: null as unknown as string }),
+      ware({ name: '%%ware.spec%%', max_price: null as unknown as string }),
     ])
     expect(cards).toBe(
-      '<li><img src="&quot; onload=&quot;x"><b>&lt;img src=x onerror=alert(1)&gt;</b> a &quot;b&quot; &amp; c ￥29.80 3个药店在售</li>' +
+      '<li><b>&lt;img src=x onerror=alert(1)&gt;</b> a &quot;b&quot; &amp; c&#39; ￥29.80 3个药店在售</li>' +
         '<li><i>OTC</i><b>维生素C片</b></li>' +
         '<li><i>Rx</i><b>阿莫西林胶囊</b></li>' +
-        '<li><img src="/static/none.png"><b>%%ware.spec%%</b> 0.3g*24粒 ￥— 3个药店在售</li>',
+        '<li><b>%%ware.spec%%</b> 0.3g*24粒 ￥— 3个药店在售</li>',
     )
   })
 
@@ -72,8 +70,14 @@ describe('the first ware cards in the page', () => {
       data: { page_no: 1, page_size: 15, count, lists: [ware({})] },
     }
     const page = withFirstWares(PAGE, CARDS, answer)
-    const home = /<template id="first-paint-home">([\s\S]*?)<\/template>/.exec(page)![1]
-    expect(home).toBe(`<ul>${wareCards(CARDS, [ware({})])}</ul>${end}`)
+    const home =
+      /<template id="first-paint-home">([\s\S]*)<\/template><template id="first-paint-bar">/.exec(
+        page,
+      )![1]
+    // Both kept for the frame's script to draw right after the first paint.
+    expect(home).toBe(
+      `<ul><template>${wareCards(CARDS, [ware({})])}</template></ul><template>${end}</template>`,
+    )
     expect(page).toContain(
       '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>',
     )

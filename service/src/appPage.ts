@@ -1,8 +1,9 @@
 /**
  * The app's page as the service sends it: the built page with the home tab's first wares in its
  * first paint. The build says where they go and draws one ware card per kind of mark with a
- * token where each value goes (`first-paint-wares.json`); the service fills in the first page of
- * the home list, escaped, and embeds the same answer for the home tab to start from. So the first
+ * token where each value goes (`first-paint-wares.json`; the pictures are left to the app); the
+ * service fills in the first page of the home list, escaped, and embeds the same answer for the
+ * home tab to start from. So the first
  * ware cards are drawn before any of the app's code has run, and the app does not ask again for
  * what the page already holds. A page without that file, or a list that cannot be read, is sent
  * as built.
@@ -17,9 +18,8 @@ import { findWares, wareQueryOf, type WarePage, type WareSummary } from './catal
 
 export interface FirstWaresPage {
   marker: string
-  tokens: Record<'name' | 'spec' | 'price' | 'shops' | 'image', string>
+  tokens: Record<'name' | 'spec' | 'price' | 'shops', string>
   cards: { none: string; otc: string; rx: string }
-  placeholder: string
   end: string
   more: string
   styles: string[]
@@ -62,13 +62,11 @@ export function wareCards(page: FirstWaresPage, wares: WareSummary[]): string {
           : numberOf(ware.is_prescription) !== 0
             ? page.cards.rx
             : page.cards.otc
-      const image = typeof ware.image === 'string' && ware.image.trim() !== '' ? ware.image : ''
       const values: Record<string, string> = {
         name: shown(ware.name, ''),
         spec: shown(ware.spec, ''),
         price: shown(ware.max_price, '—'),
         shops: shown(ware.count_shop, '0'),
-        image: image || page.placeholder,
       }
       return card.replace(tokens, (token) => escapeXml(values[keys[token]] ?? ''))
     })
@@ -84,8 +82,12 @@ export function withFirstWares(
   const home = HOME_TEMPLATE.exec(html)
   if (!home || !home[0].includes(page.marker)) return html
   const { lists, count } = answer.data
-  let frame = home[0].replace(page.marker, () => wareCards(page, lists))
-  if (lists.length !== count) frame = frame.replace(page.end, () => page.more)
+  // Kept in templates, which the frame's script draws right after the first paint: the list's
+  // end moves down with them, and comes with them.
+  const end = lists.length !== count ? page.more : page.end
+  const frame = home[0]
+    .replace(page.marker, () => `<template>${wareCards(page, lists)}</template>`)
+    .replace(page.end, () => `<template>${end}</template>`)
   const links = page.styles
     .map((file) => `<link rel="stylesheet" crossorigin href="${escapeXml(file)}">`)
     .join('')

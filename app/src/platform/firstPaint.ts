@@ -4,14 +4,14 @@
  * with a plain bar over their tab bar, the system bar of the screens that have one, and a plain
  * bar for every other screen. Nothing in them comes from the service; the home tab's first wares
  * are filled in by the service when it sends the page, into ware cards rendered here with a
- * token in each place that a ware's own value takes.
+ * token in each place that a ware's own value takes (the picture is left to the app: a picture
+ * costs the phone more to draw than the whole frame).
  */
 import { createSSRApp, defineComponent, h, markRaw, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import NavBar from '@/components/NavBar.vue'
 import WareCard from '@/components/WareCard.vue'
 import type { WareSummary } from '@/api/records/catalogue'
-import { PLACEHOLDER_IMAGE } from '@/config/config'
 import { ENTRY_ROUTE, pages, type RouteRecord } from '@/pages/pages'
 import PageStack from './PageStack.vue'
 import { state } from './navigation'
@@ -34,7 +34,6 @@ export const WARE_TOKENS = {
   spec: '%%ware.spec%%',
   price: '%%ware.max_price%%',
   shops: '%%ware.count_shop%%',
-  image: '%%ware.image%%',
 } as const
 
 export interface WareCards {
@@ -42,7 +41,6 @@ export interface WareCards {
   /** One entry of the home list, by the mark it carries: none, "OTC" or "Rx". */
   cards: { none: string; otc: string; rx: string }
   /** The picture of a ware without one. */
-  placeholder: string
   /** The home component's scope attribute, which its own elements carry. */
   scope: string
 }
@@ -78,13 +76,17 @@ async function renderWareEntry(scope: string, marks: Partial<WareSummary>): Prom
     spec: WARE_TOKENS.spec,
     max_price: WARE_TOKENS.price,
     count_shop: WARE_TOKENS.shops,
-    image: WARE_TOKENS.image,
+    image: '',
     is_prescription: 0,
     is_show_otc_rx: 0,
     ...marks,
   }
   // The card's root carries the home's scope attribute too, as it does inside the home's list.
-  const card = await renderToString(createSSRApp(WareCard, { ware }))
+  // Its picture is left out: the box keeps its place, and the app's card draws it.
+  const card = (await renderToString(createSSRApp(WareCard, { ware }))).replace(
+    /(<img\b[^>]*?) src="[^"]*"/,
+    '$1',
+  )
   const attribute = scope ? ` ${scope}` : ''
   return `<li${attribute}>${card.replace(/^<([a-z]+)/, `<$1${attribute}`)}</li>`
 }
@@ -104,7 +106,6 @@ export async function renderFirstPaint(): Promise<FirstPaintFrames> {
       otc: await renderWareEntry(scope, { is_show_otc_rx: 1, is_prescription: 0 }),
       rx: await renderWareEntry(scope, { is_show_otc_rx: 1, is_prescription: 1 }),
     },
-    placeholder: PLACEHOLDER_IMAGE,
     scope,
   }
   const plain = pages.find((record) => record.ownNavBar && !record.tab)
