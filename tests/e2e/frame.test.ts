@@ -253,13 +253,15 @@ test('after scrolling to page 2, a jump straight to the bottom of the home tab a
       (url.searchParams.get('page_no') ?? '1') === String(n)
     )
   }
-  const firstPage = page.waitForRequest(warePage(1))
+  // The first page comes with the page itself, as the list answers it.
+  const answer = (await (
+    await page.request.get('./api/Goods/getWareList?is_prescription=2')
+  ).json()) as {
+    data: { page_size: number; count: number }
+  }
   await page.goto('./')
   await expectScreen(page, HOME)
   const home = visibleScreen(page)
-  const answer = (await (await (await firstPage).response())?.json()) as {
-    data: { page_size: number; count: number }
-  }
   const { page_size: size, count } = answer.data
   expect(count, 'the seed holds more than two pages of wares').toBeGreaterThan(2 * size)
   const cards = home.getByText('个药店在售')
