@@ -53,7 +53,7 @@ describe('the ware listing', () => {
     expect(first.lists[0]).toEqual({
       id: expect.any(Number),
       name: expect.any(String),
-      image: `/media/wares/${first.lists[0].id}.svg`,
+      image: `/media/wares/${first.lists[0].id}.webp`,
       spec: expect.any(String),
       max_price: expect.stringMatching(/^\d+\.\d{2}$/),
       count_shop: expect.any(Number),
@@ -181,7 +181,7 @@ describe('a wildcard in a name', () => {
     const { body } = await own.get('Goods/getWareList', { value })
     const data = body.data as WarePage
     expect(data.lists.map((w) => w.id)).toEqual([9001])
-    expect(data.lists[0].image).toBe('/media/wares/9001.svg')
+    expect(data.lists[0].image).toBe('/media/wares/9001.webp')
   })
 })
 
@@ -350,13 +350,13 @@ describe('categories and makers', () => {
     const all = await groups()
     expect(all.length).toBeGreaterThanOrEqual(8)
     for (const group of all) {
-      expect(group.bg_image).toBe(`/media/categories/${group.id}.svg?wide=1`)
+      expect(group.bg_image).toBe(`/media/categories/${group.id}.webp?wide=1`)
       expect(group.list.length).toBeGreaterThanOrEqual(3)
       expect(group.list.length).toBeLessThanOrEqual(8)
       expect(group.list[0]).toEqual({
         id: expect.any(Number),
         name: expect.any(String),
-        image: `/media/categories/${group.list[0].id}.svg`,
+        image: `/media/categories/${group.list[0].id}.webp`,
       })
     }
     const levelOne = (await service.get('GoodsCategory/getLevelOneList')).body.data as Group[]
@@ -399,7 +399,7 @@ describe('the home page', () => {
     expect(data.seckill_goods[0].goods[0]).toEqual({
       goods_id: expect.any(Number),
       seckill_id: expect.any(Number),
-      goods_image: expect.stringMatching(/^\/media\/wares\/\d+\.svg/),
+      goods_image: expect.stringMatching(/^\/media\/wares\/\d+\.webp/),
       goods_name: expect.any(String),
       seckill_price: expect.stringMatching(/^\d+\.\d{2}$/),
     })
@@ -444,7 +444,7 @@ describe('the home page', () => {
     const banners = body.data as { id: number; image: string; title: string }[]
     expect(body.code).toBe(1)
     expect(banners).toHaveLength(n)
-    for (const banner of banners) expect(banner.image).toBe(`/media/banners/${banner.id}.svg`)
+    for (const banner of banners) expect(banner.image).toBe(`/media/banners/${banner.id}.webp`)
   })
 })
 

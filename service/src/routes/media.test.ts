@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { startTestService, type TestService } from '../testing'
 
 let service: TestService
@@ -27,6 +28,26 @@ describe('pictures drawn by the service', () => {
     expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/)
     expect(response.headers['cache-control']).toMatch(/max-age=\d{6,}/)
     expect(response.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+  })
+
+  it.each([
+    ['/media/wares/1.webp', 600, 600],
+    ['/media/wares/3.webp?v=2', 600, 600],
+    ['/media/categories/1.webp', 200, 200],
+    ['/media/banners/1.webp', 0, 0],
+  ])('draws %s as pixels from the same picture', async (url, width, height) => {
+    const response = await fetchPicture(url)
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toBe('image/webp')
+    expect(response.headers['cache-control']).toMatch(/max-age=\d{6,}/)
+    const vector = await fetchPicture(url.replace('.webp', '.svg'))
+    const drawn = await sharp(response.rawPayload).metadata()
+    const source = await sharp(vector.rawPayload).metadata()
+    expect(drawn.format).toBe('webp')
+    expect([drawn.width, drawn.height]).toEqual([source.width, source.height])
+    if (width) expect([drawn.width, drawn.height]).toEqual([width, height])
+    // The same picture again comes from what was drawn.
+    expect((await fetchPicture(url)).rawPayload.equals(response.rawPayload)).toBe(true)
   })
 
   it('puts the name, pack size and the OTC/Rx mark on a pack shot', async () => {
@@ -75,6 +96,7 @@ describe('pictures drawn by the service', () => {
     '/media/wares/1.5.svg',
     '/media/wares/1.png',
     '/media/wares/99999.svg',
+    '/media/wares/99999.webp',
     '/media/wares/99999999999999999999.svg',
     '/media/wares/..%2F..%2Fpackage.json',
     '/media/banners/999.svg',

@@ -4,7 +4,9 @@
  * (?wide=1 for the group picture), /media/banners/<id>.svg, /media/shops/<id>.svg
  * (?view=background for the shop front's background), /media/licences/<shop id>.svg?kind=…,
  * /media/premises/<shop id>.svg?n=…, /media/photos/<goods id>.svg?n=… (buyers' photos) and
- * /media/avatars/<n>.svg. A store shows only the pictures it has lodged.
+ * /media/avatars/<n>.svg. A store shows only the pictures it has lodged. Each is also drawn as a
+ * raster picture under the same name ending in .webp, which is what the seeded wares, categories
+ * and banners point at (see media/raster.ts).
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
@@ -13,6 +15,7 @@ import { refuse, sendEnvelope } from '../http'
 import { idOf } from '../catalogue/ids'
 import { posterRoutes } from './posters'
 import { findWare } from '../catalogue/wares'
+import { rasterOf } from '../media/raster'
 import { bannerPicture, categoryPicture, shopPicture, warePicture } from '../media/pictures'
 import {
   LICENCE_KINDS,
@@ -162,12 +165,14 @@ export function mediaRoutes(app: FastifyInstance, ctx: AppContext): void {
   for (const [kind, draw] of Object.entries(KINDS)) {
     app.get(`/${kind}/:file`, async (request: FastifyRequest, reply: FastifyReply) => {
       const { file } = request.params as { file: string }
-      const match = /^(\d+)\.svg$/.exec(file)
+      const match = /^(\d+)\.(svg|webp)$/.exec(file)
       const id = match ? idOf(match[1]) : null
       const picture =
         id === null ? undefined : await draw(db, id, request.query as Record<string, unknown>)
       if (picture === undefined) return sendEnvelope(reply, refuse('图片不存在'), 404)
-      return reply.header('cache-control', CACHE).type('image/svg+xml; charset=utf-8').send(picture)
+      reply.header('cache-control', CACHE)
+      if (match?.[2] === 'webp') return reply.type('image/webp').send(await rasterOf(picture))
+      return reply.type('image/svg+xml; charset=utf-8').send(picture)
     })
   }
 }
