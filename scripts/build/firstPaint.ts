@@ -11,6 +11,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
+// The file the service reads to put the home tab's first wares into the page it sends.
+import type { FirstWaresPage } from '../../service/src/appPage'
 
 export interface FirstPaintFrames {
   entry: string
@@ -21,21 +23,6 @@ export interface FirstPaintFrames {
     cards: { none: string; otc: string; rx: string }
     scope: string
   }
-}
-
-/**
- * What the service needs to put the home tab's first wares into the page it sends
- * (`first-paint-wares.json`): where they go in the home frame, one card per kind of mark with a
- * token where each of a ware's values goes, the end of the list as drawn when every ware is
- * there and when more follow, and the stylesheets the cards are drawn with.
- */
-export interface FirstWaresPage {
-  marker: string
-  tokens: Record<'name' | 'spec' | 'price' | 'shops', string>
-  cards: { none: string; otc: string; rx: string }
-  end: string
-  more: string
-  styles: string[]
 }
 
 export const WARES_MARKER = '<!--first-wares-->'

@@ -16,6 +16,11 @@ import { ok, type Envelope } from './http'
 import { escapeXml } from './media/svg'
 import { findWares, wareQueryOf, type WarePage, type WareSummary } from './catalogue/wareList'
 
+/**
+ * What the build writes to `first-paint-wares.json`: where the wares go in the home frame, one
+ * card per kind of mark with a token where each of a ware's values goes, the end of the list as
+ * drawn when every ware is there and when more follow, and the stylesheets the cards use.
+ */
 export interface FirstWaresPage {
   marker: string
   tokens: Record<'name' | 'spec' | 'price' | 'shops', string>

@@ -3,11 +3,11 @@
  * invitation to the app, each with a QR code of its share link. Texts are escaped (svg.ts)
  * before the SVG renderer sees them.
  */
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import { Resvg } from '@resvg/resvg-js'
 import QRCode from 'qrcode'
 import { escapeXml, lines, svg, textEl, textLines } from '../media/svg'
+import { keptDrawings } from '../media/keptDrawings'
 
 const WIDTH = 750
 const HEIGHT = 1200
@@ -31,22 +31,13 @@ function fonts() {
   return fontOptions
 }
 
-/** The posters drawn last, by a hash of their SVG: sharing the same poster again draws nothing. */
-const drawn = new Map<string, Buffer>()
-const KEEP = 32
+/** The posters drawn last: sharing the same poster again draws nothing. */
+const drawn = keptDrawings<Buffer>(32)
 
 export function renderPng(picture: string): Buffer {
-  const key = createHash('sha256').update(picture).digest('base64')
-  const kept = drawn.get(key)
-  if (kept) {
-    drawn.delete(key)
-    drawn.set(key, kept)
-    return kept
-  }
-  const png = new Resvg(picture, { font: fonts(), fitTo: { mode: 'original' } }).render().asPng()
-  drawn.set(key, png)
-  if (drawn.size > KEEP) drawn.delete(drawn.keys().next().value as string)
-  return png
+  return drawn.get(picture, () =>
+    new Resvg(picture, { font: fonts(), fitTo: { mode: 'original' } }).render().asPng(),
+  )
 }
 
 /** The QR code of `text` as one path of dark modules, `size` wide, with its quiet zone. */
