@@ -40,7 +40,6 @@ export interface WareCards {
   tokens: typeof WARE_TOKENS
   /** One entry of the home list, by the mark it carries: none, "OTC" or "Rx". */
   cards: { none: string; otc: string; rx: string }
-  /** The picture of a ware without one. */
   /** The home component's scope attribute, which its own elements carry. */
   scope: string
 }
