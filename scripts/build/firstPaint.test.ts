@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frameMarkup, framedStylesheets, markWares } from './firstPaint.ts'
+import { frameMarkup, framedStylesheets, keepBelowSearch, markWares } from './firstPaint.ts'
 
 describe('the first-paint frame markup', () => {
   it('turns style attributes into classes of the frame stylesheet', () => {
@@ -29,7 +29,7 @@ describe('the first-paint frame markup', () => {
     )
   })
 
-  it('gives pictures their size, unless they have one', () => {
+  it('gives pictures their size, unless they have one, and fetches them after the first layout', () => {
     const size = (src: string) =>
       src.endsWith('logo.png') ? { width: 300, height: 84 } : undefined
     const html = frameMarkup(
@@ -39,8 +39,9 @@ describe('the first-paint frame markup', () => {
       size,
     )
     expect(html).toBe(
-      '<img class="logo" src="/static/index/logo.png" alt="" width="300" height="84">' +
-        '<img src="/static/index/logo.png" width="10" height="10"><img src="/uploads/a.png">',
+      '<img class="logo" src="/static/index/logo.png" alt="" width="300" height="84" loading="lazy">' +
+        '<img src="/static/index/logo.png" width="10" height="10" loading="lazy">' +
+        '<img src="/uploads/a.png" loading="lazy">',
     )
   })
 })
@@ -80,5 +81,26 @@ describe('the place of the first wares in the home frame', () => {
     ['no end', '<ul class="home__list"></ul>'],
   ])('finds no place in a frame with %s', (_what, home) => {
     expect(markWares(home, '')).toBeUndefined()
+  })
+})
+
+describe('what the home frame draws right after its first paint', () => {
+  const bar = '<header class="nav-bar"></header><button class="home__search"></button>'
+  const tabBar = '<nav class="tab-bar"><button>首页</button></nav>'
+
+  it('keeps everything below the search entry, up to the tab bar, in a template', () => {
+    const below =
+      '<section class="home-card home-signs"><button>签到领现金</button></section>' +
+      '<div class="seckill"></div><section class="home__wares"><ul class="home__list"></ul></section>'
+    expect(keepBelowSearch(`<div class="home">${bar}${below}</div>${tabBar}`)).toBe(
+      `<div class="home">${bar}<template>${below}</template></div>${tabBar}`,
+    )
+  })
+
+  it.each([
+    ['no entries', `${bar}<section class="home__wares"></section>${tabBar}`],
+    ['no tab bar', `${bar}<section class="home-card"></section>`],
+  ])('finds nothing to keep in a frame with %s', (_what, home) => {
+    expect(keepBelowSearch(home)).toBeUndefined()
   })
 })

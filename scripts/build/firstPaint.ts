@@ -43,6 +43,21 @@ export function markWares(markup: string, scope: string) {
   }
 }
 
+/**
+ * The home frame with what lies below its search entry (the entries, the sections waiting for
+ * their answers and the list) kept in a template, which the frame's script draws right after
+ * the first paint. The first paint is the bar with logo and bell, the search entry and the tab
+ * bar; what follows only adds to the space below the search entry, so nothing drawn moves.
+ */
+export function keepBelowSearch(markup: string) {
+  const from = markup.indexOf('<section class="home-card')
+  const tabBar = markup.indexOf('<nav class="tab-bar')
+  const to = tabBar < 0 ? -1 : markup.lastIndexOf('</section>', tabBar)
+  if (from < 0 || to < from) return undefined
+  const end = to + '</section>'.length
+  return `${markup.slice(0, from)}<template>${markup.slice(from, end)}</template>${markup.slice(end)}`
+}
+
 export interface FirstPaintOptions {
   /** The app's folder (Vite's root). */
   root: string
@@ -95,7 +110,9 @@ export function publicPictureSize(publicDir: string): PictureSize {
  * The frame's markup as a picture of the screen: no comments, no ids, roles, labels or routes
  * (nothing for assistive technology or for code to mistake for the app), every style attribute
  * replaced by a class whose rule goes to `styles`, and pictures with their sizes, so that one
- * that arrives while the frame shows moves nothing.
+ * that arrives while the frame shows moves nothing. The pictures are fetched only once the frame
+ * is laid out (`loading="lazy"`): asked for as the frame is drawn, their answers and decoding took
+ * the phone's main thread right before the first paint, which then waited for them.
  */
 export function frameMarkup(
   html: string,
@@ -129,6 +146,9 @@ export function frameMarkup(
         if (size && !kept.some((item) => /^(width|height)=/.test(item))) {
           kept.push(`width="${size.width}"`, `height="${size.height}"`)
         }
+        if (name === 'img' && !kept.some((item) => item.startsWith('loading='))) {
+          kept.push('loading="lazy"')
+        }
         return `<${name}${kept.map((attribute) => ` ${attribute}`).join('')}${close ? ' /' : ''}>`
       },
     )
@@ -137,9 +157,9 @@ export function frameMarkup(
 /**
  * The script that picks the frame for the address and draws it. Right after the first paint it
  * asks for the first screen's chunks, starts the app (`entry`, fetched from the start by the
- * page) and draws what the page keeps in templates inside the frame (the home tab's first wares),
- * so that none of it holds up the first paint, and the first wares come before the app's code
- * has run.
+ * page) and draws what the page keeps in templates inside the frame (the home tab's entries and
+ * first wares), so that none of it holds up the first paint, and the first wares come before the
+ * app's code has run.
  * Should no frame be painted (a page opened in the background), all of it still happens.
  */
 export function frameScript(
@@ -165,9 +185,9 @@ export function frameScript(
     'for(var i=0;i<list.length;i++)',
     "add('link',{rel:'modulepreload',href:new URL(list[i],document.baseURI).href});",
     "add('script',{type:'module',src:new URL(code,document.baseURI).href});",
-    "try{var kept=app?app.querySelectorAll('.first-paint template'):[];",
-    'for(var j=0;j<kept.length;j++)kept[j].parentNode.replaceChild(kept[j].content,kept[j])}',
-    'catch(error){}}',
+    // Kept templates may hold templates of their own (the cards in the list).
+    "try{for(var kept;app&&(kept=app.querySelector('.first-paint template'));)",
+    'kept.parentNode.replaceChild(kept.content,kept)}catch(error){}}',
     'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,1000)',
     '})()\n',
   ].join('')
@@ -263,7 +283,9 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       const { wares } = rendered
       const marked = markWares(markups.home ?? '', wares.scope)
       if (!marked) this.error('the home frame has no ware list to fill')
-      markups.home = marked.markup
+      const below = keepBelowSearch(marked.markup)
+      if (!below) this.error('the home frame has no entries below its search entry')
+      markups.home = below
       const cards = {
         none: frameMarkup(wares.cards.none, styles, pictureSize),
         otc: frameMarkup(wares.cards.otc, styles, pictureSize),

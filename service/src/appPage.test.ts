@@ -27,7 +27,9 @@ const CARDS: FirstWaresPage = {
 
 const PAGE =
   '<html><head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"></div>' +
-  '<template id="first-paint-home"><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template>' +
+  // What lies below the search entry is kept in a template of its own.
+  '<template id="first-paint-home"><header>bar</header>' +
+  '<template><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template></template>' +
   '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>' +
   '<script src="./assets/first-paint.js"></script></body></html>'
 
@@ -76,7 +78,9 @@ describe('the first ware cards in the page', () => {
       )![1]
     // Both kept for the frame's script to draw right after the first paint.
     expect(home).toBe(
-      `<ul><template>${wareCards(CARDS, [ware({})])}</template></ul><template>${end}</template>`,
+      '<header>bar</header><template>' +
+        `<ul><template>${wareCards(CARDS, [ware({})])}</template></ul><template>${end}</template>` +
+        '</template>',
     )
     expect(page).toContain(
       '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>',

@@ -35,7 +35,8 @@ export const FIRST_WARES_ID = 'first-wares'
 /** What the home tab asks for its first page. */
 export const FIRST_WARES_FIELDS = { is_prescription: 2 }
 
-const HOME_TEMPLATE = /<template id="first-paint-home">[\s\S]*?<\/template>/
+// Up to the next frame or the frame's script: the home frame keeps templates of its own.
+const HOME_TEMPLATE = /<template id="first-paint-home">[\s\S]*?(?=<template id="|<script)/
 
 /** The value as the card shows it: text as sent, numbers as their digits, else the fallback. */
 function shown(value: unknown, fallback: string): string {
