@@ -13,6 +13,7 @@ import { pathToFileURL } from 'node:url'
 import { build, type Plugin, type PluginOption, type Rollup } from 'vite'
 // The file the service reads to put the home tab's first wares into the page it sends.
 import type { FirstWaresPage } from '../../service/src/appPage'
+import { drawGlyphs, drawnGlyphRules, inlineGlyphs } from './frameGlyphs.ts'
 
 export interface FirstPaintFrames {
   entry: string
@@ -280,6 +281,17 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           frameMarkup(html, styles, pictureSize),
         ]),
       )
+      // The icons draw their glyphs' outlines, taken from the start's own icon font.
+      const iconSheet = Object.values(bundle).find(
+        (item): item is Rollup.OutputAsset =>
+          item.type === 'asset' &&
+          item.fileName.endsWith('.css') &&
+          String(item.source).includes('font-family:vant-icon'),
+      )
+      const outlines = iconSheet ? await inlineGlyphs(String(iconSheet.source)) : undefined
+      if (!outlines) this.warn('no inline icon font: the frames draw their icons with the font')
+      const drawn = (markup: string) => (outlines ? drawGlyphs(markup, outlines) : markup)
+      for (const name of Object.keys(markups)) markups[name] = drawn(markups[name])
       const { wares } = rendered
       const marked = markWares(markups.home ?? '', wares.scope)
       if (!marked) this.error('the home frame has no ware list to fill')
@@ -287,9 +299,9 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       if (!below) this.error('the home frame has no entries below its search entry')
       markups.home = below
       const cards = {
-        none: frameMarkup(wares.cards.none, styles, pictureSize),
-        otc: frameMarkup(wares.cards.otc, styles, pictureSize),
-        rx: frameMarkup(wares.cards.rx, styles, pictureSize),
+        none: drawn(frameMarkup(wares.cards.none, styles, pictureSize)),
+        otc: drawn(frameMarkup(wares.cards.otc, styles, pictureSize)),
+        rx: drawn(frameMarkup(wares.cards.rx, styles, pictureSize)),
       }
       const templates = Object.entries(markups).map(
         ([name, markup]) =>
@@ -299,6 +311,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       // A plain bar keeps the room of a back button without drawing one that may not come.
       const css = [
         '.first-paint .nav-bar__back{visibility:hidden}',
+        ...(outlines ? drawnGlyphRules(outlines) : []),
         ...[...styles].map(([rule, name]) => `.first-paint .${name}{${rule}}`),
       ].join('\n')
       const cssFile = this.getFileName(

@@ -110,10 +110,14 @@ test('the home tab is drawn before its code runs, and the app takes over in the 
     '.home__logo',
     '.home__bell',
     '.home__search',
+    // The frame draws its icons' outlines; the app draws their glyphs in the same boxes.
+    '.home__search .van-icon-search',
+    '.home__search .van-icon-clear',
     '.home-signs',
     'nav.tab-bar',
     '.ware-card',
     '.home__list li:last-child .ware-card',
+    '.ware-card .van-icon-arrow',
   ]
   const drawn = await boxes(page, '.first-paint', parts)
   await app.releaseCode()
