@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { frameMarkup, framedStylesheets, keepBelowSearch, markWares } from './firstPaint.ts'
+import {
+  frameMarkup,
+  framedStylesheets,
+  keepBelowSearch,
+  LATER_PLACE,
+  markWares,
+} from './firstPaint.ts'
 
 describe('the first-paint frame markup', () => {
   it('turns style attributes into classes of the frame stylesheet', () => {
@@ -88,19 +94,21 @@ describe('what the home frame draws right after its first paint', () => {
   const bar = '<header class="nav-bar"></header><button class="home__search"></button>'
   const tabBar = '<nav class="tab-bar"><button>首页</button></nav>'
 
-  it('keeps everything below the search entry, up to the tab bar, in a template', () => {
+  it('takes everything below the search entry, down to the list’s end, and leaves its place', () => {
     const below =
       '<section class="home-card home-signs"><button>签到领现金</button></section>' +
-      '<div class="seckill"></div><section class="home__wares"><ul class="home__list"></ul></section>'
-    expect(keepBelowSearch(`<div class="home">${bar}${below}</div>${tabBar}`)).toBe(
-      `<div class="home">${bar}<template>${below}</template></div>${tabBar}`,
-    )
+      '<div class="seckill"></div><section class="home__wares"><ul class="home__list"></ul></section>' +
+      '<p class="home__end" data-v-1>已经到底了～</p>'
+    expect(keepBelowSearch(`<div class="home">${bar}${below}</div>${tabBar}`)).toEqual({
+      markup: `<div class="home">${bar}${LATER_PLACE}</div>${tabBar}`,
+      later: below,
+    })
   })
 
   it.each([
-    ['no entries', `${bar}<section class="home__wares"></section>${tabBar}`],
-    ['no tab bar', `${bar}<section class="home-card"></section>`],
-  ])('finds nothing to keep in a frame with %s', (_what, home) => {
+    ['no entries', `${bar}<section class="home__wares"></section><p class="home__end">～</p>`],
+    ['no end to its list', `${bar}<section class="home-card"></section>${tabBar}`],
+  ])('finds nothing to take from a frame with %s', (_what, home) => {
     expect(keepBelowSearch(home)).toBeUndefined()
   })
 })

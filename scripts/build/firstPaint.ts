@@ -44,19 +44,27 @@ export function markWares(markup: string, scope: string) {
   }
 }
 
+/** Where a frame draws its later part (`LATER_ID`) right after its first paint. */
+export const LATER_PLACE = '<template class="first-paint-later"></template>'
+export const LATER_ID = 'first-paint-later'
+
 /**
  * The home frame with what lies below its search entry (the entries, the sections waiting for
- * their answers and the list) kept in a template, which the frame's script draws right after
- * the first paint. The first paint is the bar with logo and bell, the search entry and the tab
- * bar; what follows only adds to the space below the search entry, so nothing drawn moves.
+ * their answers and the list) taken out, to be drawn right after the first paint. The first
+ * paint is the bar with logo and bell, the search entry and the tab bar; what follows only adds
+ * to the space below the search entry, so nothing drawn moves. The page carries the later part
+ * after the frame's script, so that it is not even read before the first paint.
  */
 export function keepBelowSearch(markup: string) {
   const from = markup.indexOf('<section class="home-card')
-  const tabBar = markup.indexOf('<nav class="tab-bar')
-  const to = tabBar < 0 ? -1 : markup.lastIndexOf('</section>', tabBar)
-  if (from < 0 || to < from) return undefined
-  const end = to + '</section>'.length
-  return `${markup.slice(0, from)}<template>${markup.slice(from, end)}</template>${markup.slice(end)}`
+  // Down to the list's end line, the last of the screen's own content.
+  const endLine = /<p class="home__end"[^>]*>[^<]*<\/p>/.exec(markup)
+  if (from < 0 || !endLine || endLine.index < from) return undefined
+  const end = endLine.index + endLine[0].length
+  return {
+    markup: `${markup.slice(0, from)}${LATER_PLACE}${markup.slice(end)}`,
+    later: markup.slice(from, end),
+  }
 }
 
 export interface FirstPaintOptions {
@@ -186,8 +194,13 @@ export function frameScript(
     'for(var i=0;i<list.length;i++)',
     "add('link',{rel:'modulepreload',href:new URL(list[i],document.baseURI).href});",
     "add('script',{type:'module',src:new URL(code,document.baseURI).href});",
-    // Kept templates may hold templates of their own (the cards in the list).
-    "try{for(var kept;app&&(kept=app.querySelector('.first-paint template'));)",
+    "if(document.readyState==='loading')",
+    "document.addEventListener('DOMContentLoaded',draw);else draw()}",
+    // The frame's later part, and what it keeps in templates of its own (the cards in the list).
+    `function draw(){try{var later=document.getElementById('${LATER_ID}'),`,
+    "place=app&&app.querySelector('.first-paint-later');",
+    'if(later&&place)place.parentNode.replaceChild(later.content.cloneNode(true),place);',
+    "for(var kept;app&&(kept=app.querySelector('.first-paint template'));)",
     'kept.parentNode.replaceChild(kept.content,kept)}catch(error){}}',
     'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,1000)',
     '})()\n',
@@ -297,7 +310,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       if (!marked) this.error('the home frame has no ware list to fill')
       const below = keepBelowSearch(marked.markup)
       if (!below) this.error('the home frame has no entries below its search entry')
-      markups.home = below
+      markups.home = below.markup
       const cards = {
         none: drawn(frameMarkup(wares.cards.none, styles, pictureSize)),
         otc: drawn(frameMarkup(wares.cards.otc, styles, pictureSize)),
@@ -341,7 +354,8 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         const asset = bundle[file]
         return { file, css: asset?.type === 'asset' ? String(asset.source) : '' }
       })
-      const framed = framedStylesheets(templates.join(''), homeSheets)
+      const later = `<template id="${LATER_ID}">${below.later}</template>`
+      const framed = framedStylesheets(templates.join('') + later, homeSheets)
       // The cards' own stylesheets are linked by the service only into a page that has cards.
       const first: FirstWaresPage = {
         marker: WARES_MARKER,
@@ -372,7 +386,9 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         .replace('</head>', `  ${links}\n  </head>`)
         .replace(
           '</body>',
-          `  ${templates.join('\n    ')}\n    <script src="./${scriptFile}"></script>\n  </body>`,
+          () =>
+            `  ${templates.join('\n    ')}\n    <script src="./${scriptFile}"></script>\n` +
+            `    ${later}\n  </body>`,
         )
       page.source = source
 

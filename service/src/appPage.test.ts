@@ -27,11 +27,12 @@ const CARDS: FirstWaresPage = {
 
 const PAGE =
   '<html><head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"></div>' +
-  // What lies below the search entry is kept in a template of its own.
-  '<template id="first-paint-home"><header>bar</header>' +
-  '<template><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template></template>' +
+  '<template id="first-paint-home"><header>bar</header><template class="later"></template></template>' +
   '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>' +
-  '<script src="./assets/first-paint.js"></script></body></html>'
+  '<script src="./assets/first-paint.js"></script>' +
+  // What lies below the home frame's search entry comes after the script.
+  '<template id="first-paint-later"><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template>\n' +
+  '</body></html>'
 
 const ware = (fields: Partial<WareSummary>): WareSummary => ({
   id: 1,
@@ -72,15 +73,10 @@ describe('the first ware cards in the page', () => {
       data: { page_no: 1, page_size: 15, count, lists: [ware({})] },
     }
     const page = withFirstWares(PAGE, CARDS, answer)
-    const home =
-      /<template id="first-paint-home">([\s\S]*)<\/template><template id="first-paint-bar">/.exec(
-        page,
-      )![1]
+    const later = /<template id="first-paint-later">([\s\S]*)<\/template>\n<script/.exec(page)![1]
     // Both kept for the frame's script to draw right after the first paint.
-    expect(home).toBe(
-      '<header>bar</header><template>' +
-        `<ul><template>${wareCards(CARDS, [ware({})])}</template></ul><template>${end}</template>` +
-        '</template>',
+    expect(later).toBe(
+      `<ul><template>${wareCards(CARDS, [ware({})])}</template></ul><template>${end}</template>`,
     )
     expect(page).toContain(
       '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>',

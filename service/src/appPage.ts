@@ -35,8 +35,8 @@ export const FIRST_WARES_ID = 'first-wares'
 /** What the home tab asks for its first page. */
 export const FIRST_WARES_FIELDS = { is_prescription: 2 }
 
-// Up to the next frame or the frame's script: the home frame keeps templates of its own.
-const HOME_TEMPLATE = /<template id="first-paint-home">[\s\S]*?(?=<template id="|<script)/
+// The home frame's part drawn after the first paint, the page's last element.
+const LATER_TEMPLATE = /<template id="first-paint-later">[\s\S]*<\/template>(?=\s*<\/body>)/
 
 /** The value as the card shows it: text as sent, numbers as their digits, else the fallback. */
 function shown(value: unknown, fallback: string): string {
@@ -85,7 +85,7 @@ export function withFirstWares(
   page: FirstWaresPage,
   answer: Envelope<WarePage>,
 ): string {
-  const home = HOME_TEMPLATE.exec(html)
+  const home = LATER_TEMPLATE.exec(html)
   if (!home || !home[0].includes(page.marker)) return html
   const { lists, count } = answer.data
   // Kept in templates, which the frame's script draws right after the first paint: the list's
