@@ -37,6 +37,15 @@ function pageFiles(dist) {
   return [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
 }
 
+/** The page's own inline scripts (the first paint's), gzipped, counted with the start's code. */
+function inlineScriptSize(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
+    (sum, [, code]) => sum + zlib.gzipSync(Buffer.from(code), { level: 9 }).length,
+    0,
+  )
+}
+
 export function measureSizes(dist) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
@@ -55,8 +64,15 @@ export function measureSizes(dist) {
       largest = { key, own, added: total(dist, added) }
     }
   }
+  const counted = total(dist, start)
+  const inline = inlineScriptSize(dist)
   return {
-    start: { files: start.size, ...total(dist, start) },
+    start: {
+      files: start.size,
+      js: counted.js + inline,
+      css: counted.css,
+      all: counted.all + inline,
+    },
     largest,
     iconFont: iconFont(dist, start),
     ownCode: ownCode(dist),

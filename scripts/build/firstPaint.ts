@@ -2,10 +2,11 @@
  * The first paint: the page the service sends draws the frame of the screen being opened before
  * any of the app's code has run. The frames are rendered at build time from the app's own
  * components (`app/src/platform/firstPaint.ts`, built for the server and run once), kept in
- * `<template>` elements, and a small script file picks the one for the address and asks for
- * the home screen's chunks while the entry still loads. Nothing inline: the frame's few style
- * attributes become rules of a stylesheet file, so a Content-Security-Policy that allows only
- * the page's own scripts and styles keeps it whole. The app takes over by mounting over it.
+ * `<template>` elements, and a small script in the page picks the one for the address and asks
+ * for the home screen's chunks while the entry still loads. That script is the page's one inline
+ * script (the service's Content-Security-Policy allows it by its hash); the frame's few style
+ * attributes become rules of a stylesheet file, so a policy that allows only the page's own
+ * styles keeps it whole. The app takes over by mounting over it.
  */
 import fs from 'node:fs'
 import path from 'node:path'
@@ -341,13 +342,10 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
               home: homeFiles,
               other: loaders ? [loaders.fileName] : [],
             }
-      const scriptFile = this.getFileName(
-        this.emitFile({
-          type: 'asset',
-          name: 'first-paint.js',
-          source: frameScript(rendered, preload, entry.fileName),
-        }),
-      )
+      // Inline, so that the page runs it as soon as it is read, without waiting for a file; the
+      // service allows it by its hash.
+      const script = frameScript(rendered, preload, entry.fileName)
+      if (/<\/script/i.test(script)) this.error('the frame script would end its own element')
       // The page holds up its first paint only for the home screen's stylesheets that a frame
       // draws with; the others come with the home screen's code, as they would without frames.
       const homeSheets = homeCss.map((file) => {
@@ -387,7 +385,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         .replace(
           '</body>',
           () =>
-            `  ${templates.join('\n    ')}\n    <script src="./${scriptFile}"></script>\n` +
+            `  ${templates.join('\n    ')}\n    <script>${script}</script>\n` +
             `    ${later}\n  </body>`,
         )
       page.source = source

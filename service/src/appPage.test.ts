@@ -1,9 +1,10 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './testing'
-import { wareCards, withFirstWares, type FirstWaresPage } from './appPage'
+import { inlineScriptHashes, wareCards, withFirstWares, type FirstWaresPage } from './appPage'
 import type { WareSummary } from './catalogue/wareList'
 
 /** Ware cards as the build draws them, cut to what shows the filling. */
@@ -25,11 +26,13 @@ const CARDS: FirstWaresPage = {
   styles: ['./assets/WareCard-1.css'],
 }
 
+const FRAME_SCRIPT = "(function(){document.getElementById('app')})()"
+
 const PAGE =
   '<html><head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"></div>' +
   '<template id="first-paint-home"><header>bar</header><template class="later"></template></template>' +
   '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>' +
-  '<script src="./assets/first-paint.js"></script>' +
+  `<script>${FRAME_SCRIPT}</script>` +
   // What lies below the home frame's search entry comes after the script.
   '<template id="first-paint-later"><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template>\n' +
   '</body></html>'
@@ -131,7 +134,11 @@ describe('the page the service sends', () => {
       expect(response.statusCode).toBe(200)
       expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
       expect(response.headers['cache-control']).toBe('no-cache')
-      expect(response.headers['content-security-policy']).toContain("script-src 'self'")
+      // The page's own inline script runs, by its hash; nothing else inline does.
+      const hash = crypto.createHash('sha256').update(FRAME_SCRIPT).digest('base64')
+      expect(response.headers['content-security-policy']).toContain(
+        `script-src 'self' 'sha256-${hash}';`,
+      )
       expect(response.body).toContain(wareCards(CARDS, lists))
       const embedded = /id="first-wares">([\s\S]*?)<\/script>/.exec(response.body)![1]
       expect(JSON.parse(embedded)).toEqual(body)
@@ -143,5 +150,16 @@ describe('the page the service sends', () => {
     expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
     fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), '{not json')
     expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
+  })
+})
+
+describe('the inline scripts a page may run', () => {
+  it('are its script elements without attributes, each by the hash of its text', () => {
+    const sha = (code: string) => crypto.createHash('sha256').update(code).digest('base64')
+    const html =
+      '<script src="./assets/index.js"></script><script>draw()</script>' +
+      '<script type="application/json" id="first-wares">{"code":1}</script><script>start("药")</script>'
+    expect(inlineScriptHashes(html)).toEqual([sha('draw()'), sha('start("药")')])
+    expect(inlineScriptHashes('<p>no script</p>')).toEqual([])
   })
 })

@@ -8,6 +8,7 @@
  * what the page already holds. A page without that file, or a list that cannot be read, is sent
  * as built.
  */
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
@@ -112,10 +113,19 @@ interface Built {
   stamp: string
   html: string
   first?: FirstWaresPage
+  /** What the page may run: its own inline scripts, by their hashes. */
+  policy: string
+}
+
+/** The SHA-256 hashes (base64) of the page's inline scripts (not its data blocks). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) =>
+    crypto.createHash('sha256').update(code, 'utf8').digest('base64'),
+  )
 }
 
 /** The built page and its ware cards, read again when either file changes. */
-function builtPage(appDir: string) {
+function builtPage(appDir: string, policyFor: (scriptHashes: string[]) => string) {
   const pageFile = path.join(appDir, 'index.html')
   const waresFile = path.join(appDir, 'first-paint-wares.json')
   let built: Built | undefined
@@ -137,15 +147,20 @@ function builtPage(appDir: string) {
     } catch {
       first = undefined
     }
-    built = { stamp, html, first }
+    built = { stamp, html, first, policy: policyFor(inlineScriptHashes(html)) }
     return built
   }
 }
 
-export function appPage(app: FastifyInstance, db: DB, appDir: string): void {
-  const read = builtPage(appDir)
+export function appPage(
+  app: FastifyInstance,
+  db: DB,
+  appDir: string,
+  policyFor: (scriptHashes: string[]) => string,
+): void {
+  const read = builtPage(appDir, policyFor)
   const send = async (reply: FastifyReply) => {
-    const { html, first } = read()
+    const { html, first, policy } = read()
     let page = html
     if (first) {
       try {
@@ -156,7 +171,11 @@ export function appPage(app: FastifyInstance, db: DB, appDir: string): void {
         app.log.warn({ err: error }, 'first wares left out of the page')
       }
     }
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy)
+      .type('text/html; charset=utf-8')
+      .send(page)
   }
   app.get('/', async (_request, reply) => send(reply))
   app.get('/index.html', async (_request, reply) => send(reply))

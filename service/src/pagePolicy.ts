@@ -21,12 +21,13 @@ function originOf(address: string | undefined): string | undefined {
 const join = (sources: (string | undefined)[]) =>
   [...new Set(sources.filter((source): source is string => Boolean(source)))].join(' ')
 
-export function appPolicy(settings: Settings): string {
+/** `scriptHashes`: the SHA-256 hashes (base64) of the inline scripts the page may run. */
+export function appPolicy(settings: Settings, scriptHashes: string[] = []): string {
   const imageBase = originOf(settings.imageUrl)
   const frames = settings.frameSources.map(originOf)
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${join(["'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)])}`,
     "style-src 'self'",
     `img-src ${join(["'self'", 'data:', 'blob:', imageBase])}`,
     "font-src 'self' data:",

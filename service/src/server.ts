@@ -25,7 +25,7 @@ import { partners } from './partners/index'
 import { OutboxGateway, type SmsGateway } from './sms/gateway'
 import { mediaRoutes } from './routes/media'
 import { uploadedPictures } from './routes/files'
-import { pagePolicies } from './pagePolicy'
+import { appPolicy, pagePolicies } from './pagePolicy'
 import { appPage } from './appPage'
 import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
@@ -210,7 +210,7 @@ export async function buildServer(
 
   if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
     // The page itself carries the home tab's first wares; everything else is sent as built.
-    appPage(app, ctx.db, settings.appDir)
+    appPage(app, ctx.db, settings.appDir, (hashes) => appPolicy(settings, hashes))
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',

@@ -33,7 +33,7 @@ async function holdTheApp(page: Page): Promise<Held> {
   }
   const code = holder()
   const service = holder()
-  await page.route(/\/assets\/(?!first-paint-)[^/]+\.js$/, code.hold)
+  await page.route(/\/assets\/[^/]+\.js$/, code.hold)
   await page.route(/\/api\//, service.hold)
   return { releaseCode: code.release, releaseService: service.release }
 }
