@@ -40,7 +40,7 @@ function pageFiles(dist) {
 /** The page's own inline scripts (the first paint's), gzipped, counted with the start's code. */
 function inlineScriptSize(dist) {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
+  return [...html.matchAll(/<script(?: id="[^"]*")?>([\s\S]*?)<\/script>/g)].reduce(
     (sum, [, code]) => sum + zlib.gzipSync(Buffer.from(code), { level: 9 }).length,
     0,
   )

@@ -45,6 +45,9 @@ export function markWares(markup: string, scope: string) {
   }
 }
 
+/** The frame script's element, which the page's first paint waits for. */
+const SCRIPT_ID = 'first-paint'
+
 /** Where a frame draws its later part (`LATER_ID`) right after its first paint. */
 export const LATER_PLACE = '<template class="first-paint-later"></template>'
 export const LATER_ID = 'first-paint-later'
@@ -381,11 +384,16 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           entryTag,
           () => `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`,
         )
-        .replace('</head>', `  ${links}\n  </head>`)
+        // No paint before the frame's script has drawn its frame: a blank one first would only
+        // hold the frame up (browsers without render-blocking links paint as before).
+        .replace(
+          '</head>',
+          `  ${links}\n    <link rel="expect" href="#${SCRIPT_ID}" blocking="render">\n  </head>`,
+        )
         .replace(
           '</body>',
           () =>
-            `  ${templates.join('\n    ')}\n    <script>${script}</script>\n` +
+            `  ${templates.join('\n    ')}\n    <script id="${SCRIPT_ID}">${script}</script>\n` +
             `    ${later}\n  </body>`,
         )
       page.source = source

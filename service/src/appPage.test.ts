@@ -32,7 +32,7 @@ const PAGE =
   '<html><head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"></div>' +
   '<template id="first-paint-home"><header>bar</header><template class="later"></template></template>' +
   '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>' +
-  `<script>${FRAME_SCRIPT}</script>` +
+  `<script id="first-paint">${FRAME_SCRIPT}</script>` +
   // What lies below the home frame's search entry comes after the script.
   '<template id="first-paint-later"><ul><!--first-wares--></ul><p class="end">已经到底了～</p></template>\n' +
   '</body></html>'
@@ -157,8 +157,9 @@ describe('the inline scripts a page may run', () => {
   it('are its script elements without attributes, each by the hash of its text', () => {
     const sha = (code: string) => crypto.createHash('sha256').update(code).digest('base64')
     const html =
-      '<script src="./assets/index.js"></script><script>draw()</script>' +
-      '<script type="application/json" id="first-wares">{"code":1}</script><script>start("药")</script>'
+      '<script src="./assets/index.js"></script><script id="first-paint">draw()</script>' +
+      '<script type="application/json" id="first-wares">{"code":1}</script>' +
+      '<script type="module" src="./a.js"></script><script>start("药")</script>'
     expect(inlineScriptHashes(html)).toEqual([sha('draw()'), sha('start("药")')])
     expect(inlineScriptHashes('<p>no script</p>')).toEqual([])
   })

@@ -117,11 +117,11 @@ interface Built {
   policy: string
 }
 
-/** The SHA-256 hashes (base64) of the page's inline scripts (not its data blocks). */
+/** The SHA-256 hashes (base64) of the page's inline scripts (not its files or data blocks). */
 export function inlineScriptHashes(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, code]) =>
-    crypto.createHash('sha256').update(code, 'utf8').digest('base64'),
-  )
+  return [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes = '']) => !/\b(src|type)=/.test(attributes))
+    .map(([, , code]) => crypto.createHash('sha256').update(code, 'utf8').digest('base64'))
 }
 
 /** The built page and its ware cards, read again when either file changes. */
