@@ -1,6 +1,14 @@
 // Time from navigation until a page's content is drawn: a check runs every animation frame from
 // the first script on, so every page is timed the same way.
+//
+// The check tells the bench of each mark it reaches through the console. Waiting for the marks
+// with the browser driver's own polling (`waitForFunction`) would first load the driver's helper
+// script into the page, about 60 ms of compiling and running at 4× on the page's main thread in
+// the middle of its start, which delays a page that is still loading but not one that has already
+// painted, such as the empty page.
 import { median, phonePage } from './browser.mjs'
+
+const MARK_MESSAGE = 'bench-mark:'
 
 export const RUNS = 5
 const WAIT_MS = 30_000
@@ -10,7 +18,7 @@ const OPTIONAL_WAIT_MS = 10_000
  * Runs before any of the page's scripts. A mark is reached in the first frame in which an
  * element matching `within` shows a text (containing `text`, when given) outside `outside`.
  */
-function watchMarks(marks) {
+function watchMarks({ marks, message }) {
   window.__marks = {}
   window.__shifts = []
   window.__paint = {}
@@ -46,8 +54,10 @@ function watchMarks(marks) {
     let waiting = false
     for (const mark of marks) {
       if (window.__marks[mark.name] !== undefined) continue
-      if (visibleText(mark)) window.__marks[mark.name] = now
-      else waiting = true
+      if (visibleText(mark)) {
+        window.__marks[mark.name] = now
+        console.debug(message + mark.name)
+      } else waiting = true
     }
     if (waiting) requestAnimationFrame(check)
   }
@@ -59,20 +69,37 @@ const SETTLE_MS = 1000
 async function markTimes(browser, url, marks, required, { prepare, network } = {}) {
   const { context, page } = await phonePage(browser, network)
   try {
-    await page.addInitScript(watchMarks, marks)
+    // Each mark once the page's check has told of it, or false after `timeout` ms.
+    const reached = new Set()
+    const waiting = new Map()
+    page.on('console', (entry) => {
+      const text = entry.text()
+      if (!text.startsWith(MARK_MESSAGE)) return
+      const name = text.slice(MARK_MESSAGE.length)
+      reached.add(name)
+      waiting.get(name)?.()
+    })
+    const reach = (name, timeout) =>
+      new Promise((resolve) => {
+        if (reached.has(name)) return resolve(true)
+        const timer = setTimeout(() => resolve(false), timeout)
+        waiting.set(name, () => {
+          clearTimeout(timer)
+          resolve(true)
+        })
+      })
+    await page.addInitScript(watchMarks, { marks, message: MARK_MESSAGE })
     await prepare?.(page)
     await page.goto(url, { waitUntil: 'commit' })
+    const waits = marks.map(({ name }) =>
+      reach(name, required.includes(name) ? WAIT_MS : OPTIONAL_WAIT_MS),
+    )
+    const seen = await Promise.all(waits)
+    const marked = await page.evaluate(() => window.__marks)
     const times = {}
-    for (const { name } of marks) {
-      try {
-        const handle = await page.waitForFunction((key) => window.__marks[key], name, {
-          timeout: required.includes(name) ? WAIT_MS : OPTIONAL_WAIT_MS,
-        })
-        times[name] = await handle.jsonValue()
-      } catch {
-        times[name] = undefined
-      }
-    }
+    marks.forEach(({ name }, index) => {
+      times[name] = seen[index] ? marked[name] : undefined
+    })
     // Shifts after the last mark still belong to the start, until the page has settled.
     await page.waitForTimeout(SETTLE_MS)
     const { shifts, paint, resources } = await page.evaluate(() => ({
