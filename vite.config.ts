@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstPaint } from './scripts/build/firstPaint.ts'
 import { iconFont } from './scripts/build/iconFont.ts'
+import { precompress } from './scripts/build/precompress.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
 const publicDir = fileURLToPath(new URL('./app/public', import.meta.url))
@@ -38,6 +39,7 @@ export default defineConfig({
       // The bench builds once without it, to compare.
       preload: process.env.BENCH_NO_PRELOAD !== '1',
     }),
+    precompress(),
   ],
   resolve: { alias },
   build: {

@@ -2,10 +2,12 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './testing'
 import { inlineScriptHashes, wareCards, withFirstWares, type FirstWaresPage } from './appPage'
 import type { WareSummary } from './catalogue/wareList'
+import { precompressDir } from '../../scripts/build/precompress'
 
 /** Ware cards as the build draws them, cut to what shows the filling. */
 const CARDS: FirstWaresPage = {
@@ -150,6 +152,59 @@ describe('the page the service sends', () => {
     expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
     fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), '{not json')
     expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
+  })
+
+  const unpack = (body: Buffer, encoding: string | undefined) =>
+    (encoding === 'br'
+      ? zlib.brotliDecompressSync(body)
+      : encoding === 'gzip'
+        ? zlib.gunzipSync(body)
+        : body
+    ).toString('utf8')
+
+  // What a phone says it takes, and what it is sent.
+  const ENCODINGS: [string | undefined, string | undefined][] = [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['gzip;q=1, br;q=0.2', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ]
+
+  it.each(ENCODINGS)('sends the page compressed as "%s" allows', async (accepted, sent) => {
+    fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), JSON.stringify(CARDS))
+    const plain = (await service.app.inject({ url: '/' })).body
+    expect(plain).toContain('个药店在售')
+    const headers = accepted === undefined ? {} : { 'accept-encoding': accepted }
+    const response = await service.app.inject({ url: '/', headers })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(sent)
+    expect(response.headers.vary).toBe('accept-encoding')
+    expect(unpack(response.rawPayload, sent)).toBe(plain)
+  })
+
+  it('sends a built file compressed as the build wrote it, and as it is when not asked to', async () => {
+    const code = `export const names = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `药品${i}`))}\n`
+    fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(appDir, 'assets', 'names-1.js'), code)
+    await precompressDir(appDir)
+    for (const [accepted, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+    ]) {
+      const headers = accepted === undefined ? {} : { 'accept-encoding': accepted }
+      const response = await service.app.inject({ url: '/assets/names-1.js', headers })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/javascript/)
+      expect(response.headers['content-encoding']).toBe(sent)
+      expect(response.headers.vary).toBe('accept-encoding')
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(unpack(response.rawPayload, sent)).toBe(code)
+    }
   })
 })
 

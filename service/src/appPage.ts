@@ -11,8 +11,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db/database'
+import { acceptedEncoding, compressText, type Encoding } from './encoding'
 import { ok, type Envelope } from './http'
 import { escapeXml } from './media/svg'
 import { findWares, wareQueryOf, type WarePage, type WareSummary } from './catalogue/wareList'
@@ -159,7 +160,9 @@ export function appPage(
   policyFor: (scriptHashes: string[]) => string,
 ): void {
   const read = builtPage(appDir, policyFor)
-  const send = async (reply: FastifyReply) => {
+  // The last page sent, compressed: the first wares change far less often than it is asked for.
+  let packed: { page: string; encoding: Encoding; body: Buffer } | undefined
+  const send = async (request: FastifyRequest, reply: FastifyReply) => {
     const { html, first, policy } = read()
     let page = html
     if (first) {
@@ -171,12 +174,18 @@ export function appPage(
         app.log.warn({ err: error }, 'first wares left out of the page')
       }
     }
-    return reply
+    reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', policy)
+      .header('vary', 'accept-encoding')
       .type('text/html; charset=utf-8')
-      .send(page)
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (!encoding) return reply.send(page)
+    if (packed?.page !== page || packed.encoding !== encoding) {
+      packed = { page, encoding, body: compressText(page, encoding) }
+    }
+    return reply.header('content-encoding', encoding).send(packed.body)
   }
-  app.get('/', async (_request, reply) => send(reply))
-  app.get('/index.html', async (_request, reply) => send(reply))
+  app.get('/', async (request, reply) => send(request, reply))
+  app.get('/index.html', async (request, reply) => send(request, reply))
 }

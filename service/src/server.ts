@@ -27,6 +27,7 @@ import { mediaRoutes } from './routes/media'
 import { uploadedPictures } from './routes/files'
 import { appPolicy, pagePolicies } from './pagePolicy'
 import { appPage } from './appPage'
+import { COMPRESSIBLE_FILE } from './encoding'
 import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
 
@@ -219,7 +220,11 @@ export async function buildServer(
       // The plugin's own header would replace ours: built files named by their content's hash
       // never change, everything else is checked on every use.
       cacheControl: false,
+      // The build writes each text file once more compressed beside itself.
+      preCompressed: true,
       setHeaders: (res, file) => {
+        if (COMPRESSIBLE_FILE.test(file.replace(/\.(br|gz)$/, '')))
+          res.setHeader('vary', 'accept-encoding')
         if (file.includes(`${path.sep}assets${path.sep}`)) {
           res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         } else {
