@@ -379,16 +379,18 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       // The page fetches the app's code from the start; the frame's script runs it.
       const entryTag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`
       if (!String(page.source).includes(entryTag)) this.error('the page does not load the entry')
+      // The entry is asked for after the stylesheets: on a slow network, with a phone's few
+      // connections to one origin, a stylesheet that waits for the entry's connection holds up
+      // the first paint, while the entry is not run before the first paint anyway.
+      const entryLink = `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`
       const source = String(page.source)
-        .replace(
-          entryTag,
-          () => `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`,
-        )
+        .replace(entryTag, '')
         // No paint before the frame's script has drawn its frame: a blank one first would only
         // hold the frame up (browsers without render-blocking links paint as before).
         .replace(
           '</head>',
-          `  ${links}\n    <link rel="expect" href="#${SCRIPT_ID}" blocking="render">\n  </head>`,
+          `  ${links}\n    ${entryLink}\n` +
+            `    <link rel="expect" href="#${SCRIPT_ID}" blocking="render">\n  </head>`,
         )
         .replace(
           '</body>',

@@ -31,7 +31,8 @@ const CARDS: FirstWaresPage = {
 const FRAME_SCRIPT = "(function(){document.getElementById('app')})()"
 
 const PAGE =
-  '<html><head><link rel="stylesheet" href="./assets/index.css"></head><body><div id="app"></div>' +
+  '<html><head><link rel="stylesheet" href="./assets/index.css">' +
+  '<link rel="modulepreload" crossorigin href="./assets/index.js"></head><body><div id="app"></div>' +
   '<template id="first-paint-home"><header>bar</header><template class="later"></template></template>' +
   '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>' +
   `<script id="first-paint">${FRAME_SCRIPT}</script>` +
@@ -86,8 +87,10 @@ describe('the first ware cards in the page', () => {
     expect(page).toContain(
       '<template id="first-paint-bar"><p class="end">已经到底了～</p></template>',
     )
+    // With the other stylesheets, before the code.
     expect(page).toContain(
-      '<link rel="stylesheet" href="./assets/index.css"><link rel="stylesheet" crossorigin href="./assets/WareCard-1.css"></head>',
+      '<link rel="stylesheet" href="./assets/index.css"><link rel="stylesheet" crossorigin href="./assets/WareCard-1.css">' +
+        '<link rel="modulepreload" crossorigin href="./assets/index.js"></head>',
     )
   })
 

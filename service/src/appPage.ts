@@ -37,6 +37,12 @@ export const FIRST_WARES_ID = 'first-wares'
 /** What the home tab asks for its first page. */
 export const FIRST_WARES_FIELDS = { is_prescription: 2 }
 
+/**
+ * Where the page's stylesheets end: the app's code is asked for after them, so that on a slow
+ * network no stylesheet waits for a connection behind it.
+ */
+const STYLES_END = /<link rel="modulepreload"|<\/head>/
+
 // The home frame's part drawn after the first paint, the page's last element.
 const LATER_TEMPLATE = /<template id="first-paint-later">[\s\S]*<\/template>(?=\s*<\/body>)/
 
@@ -103,8 +109,11 @@ export function withFirstWares(
   const embedded =
     `<script type="application/json" id="${FIRST_WARES_ID}">` +
     `${JSON.stringify(answer).replace(/</g, '\\u003c')}</script>`
+  // With the page's other stylesheets, ahead of the app's code: see `STYLES_END`.
+  const before = html.slice(0, home.index)
+  const at = STYLES_END.exec(before)?.index
   return (
-    html.slice(0, home.index).replace('</head>', () => `${links}</head>`) +
+    (at === undefined ? before : before.slice(0, at) + links + before.slice(at)) +
     frame +
     html.slice(home.index + home[0].length).replace('</body>', () => `${embedded}</body>`)
   )

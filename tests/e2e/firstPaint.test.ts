@@ -188,3 +188,30 @@ for (const { what, url, check } of FRAMES) {
     await expectScreen(page, url)
   })
 }
+
+test('the page and its files come compressed, the stylesheets asked for before the code', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  const encodings = new Map<string, string | undefined>()
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname))
+  page.on('response', (response) =>
+    encodings.set(new URL(response.url()).pathname, response.headers()['content-encoding']),
+  )
+  const response = await page.goto('./')
+  expect(response!.headers()['content-encoding']).toBe('br')
+  await expectScreen(page, HOME)
+  // The page's own links, as it was sent.
+  const head = (await response!.text()).split('</head>')[0]
+  const linked = (rel: string) =>
+    [...head.matchAll(new RegExp(`<link rel="${rel}" crossorigin href="([^"]+)">`, 'g'))].map(
+      ([, href]) => new URL(href, response!.url()).pathname,
+    )
+  const sheets = linked('stylesheet')
+  const [entry] = linked('modulepreload')
+  expect(sheets.length).toBeGreaterThan(1)
+  // On a slow network a stylesheet waiting for the code's connection would hold up the first paint.
+  for (const sheet of sheets) expect(asked.indexOf(sheet), sheet).toBeLessThan(asked.indexOf(entry))
+  // The code and the app's own stylesheet; the smallest files are not worth it.
+  for (const file of [entry, sheets[0]]) expect(encodings.get(file), file).toBe('br')
+})
