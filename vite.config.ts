@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { firstPaint } from './scripts/build/firstPaint.ts'
 import { iconFont } from './scripts/build/iconFont.ts'
 import { precompress } from './scripts/build/precompress.ts'
+import { startChunks } from './scripts/build/startChunks.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
 const publicDir = fileURLToPath(new URL('./app/public', import.meta.url))
@@ -52,6 +53,22 @@ export default defineConfig({
     manifest: true,
     // Phones without module preloading just load each chunk when it is asked for.
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        codeSplitting: startChunks(
+          [`${root}/src/main.ts`],
+          [
+            { name: 'home', roots: [`${root}/src/pages/index/index.vue`] },
+            {
+              name: 'toast',
+              roots: ['index.mjs', 'style/index.mjs'].map((file) =>
+                fileURLToPath(new URL(`./node_modules/vant/es/toast/${file}`, import.meta.url)),
+              ),
+            },
+          ],
+        ),
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -46,12 +46,21 @@ function inlineScriptSize(dist) {
   )
 }
 
+/** The home screen's chunk: its own, or the one it shares with what it imports. */
+function homeKey(dist, manifest) {
+  if (manifest[HOME_SCREEN]) return HOME_SCREEN
+  const chunk = ownCode(dist)?.homeChunk
+  const key = Object.keys(manifest).find((name) => manifest[name].file === chunk)
+  if (!key) throw new Error(`the manifest has no chunk of ${HOME_SCREEN}`)
+  return key
+}
+
 export function measureSizes(dist) {
   const manifest = JSON.parse(fs.readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'))
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entry) throw new Error('the manifest has no entry')
-  if (!manifest[HOME_SCREEN]) throw new Error(`the manifest has no ${HOME_SCREEN}`)
-  const start = closure(manifest, HOME_SCREEN, closure(manifest, entry))
+  const home = homeKey(dist, manifest)
+  const start = closure(manifest, home, closure(manifest, entry))
   for (const file of pageFiles(dist)) start.add(file)
 
   let largest

@@ -282,7 +282,10 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk')
       const entry = chunks.find((chunk) => chunk.isEntry)
       const homeSource = `/src${rendered.entry}.vue`
-      const home = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeSource))
+      // The home screen's own chunk, or the one it shares with what it imports.
+      const home =
+        chunks.find((chunk) => chunk.facadeModuleId?.endsWith(homeSource)) ??
+        chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(homeSource)))
       if (!entry || !home) this.error(`no entry chunk or no chunk of ${homeSource}`)
       const started = closure(bundle, entry)
       const homeFiles = [...closure(bundle, home)].filter((file) => !started.has(file))
@@ -382,14 +385,22 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       // The entry is asked for after the stylesheets: on a slow network, with a phone's few
       // connections to one origin, a stylesheet that waits for the entry's connection holds up
       // the first paint, while the entry is not run before the first paint anyway.
-      const entryLink = `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`
-      const source = String(page.source)
+      const built = String(page.source)
+      const preloaded = [...built.matchAll(/\s*<link rel="modulepreload"[^>]*>/g)].map(
+        ([tag]) => tag,
+      )
+      const entryLinks = [
+        ...preloaded.map((tag) => tag.trim()),
+        `<link rel="modulepreload" crossorigin href="./${entry.fileName}">`,
+      ].join('\n    ')
+      const source = preloaded
+        .reduce((text, tag) => text.replace(tag, ''), built)
         .replace(entryTag, '')
         // No paint before the frame's script has drawn its frame: a blank one first would only
         // hold the frame up (browsers without render-blocking links paint as before).
         .replace(
           '</head>',
-          `  ${links}\n    ${entryLink}\n` +
+          `  ${links}\n    ${entryLinks}\n` +
             `    <link rel="expect" href="#${SCRIPT_ID}" blocking="render">\n  </head>`,
         )
         .replace(
@@ -400,7 +411,8 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         )
       page.source = source
 
-      // For the bench: how much of what the start runs is the app's own code.
+      // For the bench: how much of what the start runs is the app's own code, and which chunk
+      // holds the home screen.
       const counted = { own: 0, all: 0 }
       for (const file of new Set([...started, ...homeFiles])) {
         const chunk = bundle[file]
@@ -415,7 +427,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: '.vite/start.json',
-        source: JSON.stringify(counted),
+        source: JSON.stringify({ ...counted, homeChunk: home.fileName }),
       })
     },
   }
