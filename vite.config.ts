@@ -57,15 +57,7 @@ export default defineConfig({
       output: {
         codeSplitting: startChunks(
           [`${root}/src/main.ts`],
-          [
-            { name: 'home', roots: [`${root}/src/pages/index/index.vue`] },
-            {
-              name: 'toast',
-              roots: ['index.mjs', 'style/index.mjs'].map((file) =>
-                fileURLToPath(new URL(`./node_modules/vant/es/toast/${file}`, import.meta.url)),
-              ),
-            },
-          ],
+          [{ name: 'home', roots: [`${root}/src/pages/index/index.vue`] }],
         ),
       },
     },

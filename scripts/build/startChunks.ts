@@ -1,7 +1,7 @@
 /**
- * The chunks of the start: what the first screen needs beyond the entry comes as one file, and
- * so does the toast with what it draws, instead of a file per module. On a slow network each file
- * is a round trip, and a phone opens only a few connections to one origin at a time.
+ * The chunks of the start: what the first screen needs beyond the entry comes as one file instead
+ * of a file per module. On a slow network each file is a round trip, and a phone opens only a few
+ * connections to one origin at a time.
  */
 import type { Rollup } from 'vite'
 
