@@ -26,41 +26,42 @@ function* files(dir: string): Generator<string> {
   }
 }
 
+/** A text file of the build and the sizes of the compressed forms written beside it. */
+export interface Packed {
+  file: string
+  br?: number
+  gz?: number
+}
+
 /**
  * Writes the compressed forms of the text files under `dir`. A form that comes out no smaller
  * than the file is not written, and one left from an earlier build is removed.
  */
-export async function precompressDir(
-  dir: string,
-): Promise<{ file: string; br?: number; gz?: number }[]> {
-  const written: { file: string; br?: number; gz?: number }[] = []
-  const jobs: Promise<void>[] = []
-  for (const file of files(dir)) {
-    const relative = path.relative(dir, file)
-    if (!COMPRESSIBLE_FILE.test(file) || LEFT_OUT.has(relative)) continue
-    jobs.push(
-      (async () => {
-        const content = await fs.promises.readFile(file)
-        const result: { file: string; br?: number; gz?: number } = { file: relative }
-        const forms = [
-          ['br', () => brotli(content, { params: brotliParams(content.length) })],
-          ['gz', () => gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION })],
-        ] as const
-        for (const [extension, compress] of forms) {
-          const target = `${file}.${extension}`
-          const packed = content.length >= SMALLEST ? await compress() : undefined
-          if (packed && packed.length < content.length) {
-            await fs.promises.writeFile(target, packed)
-            result[extension] = packed.length
-          } else {
-            await fs.promises.rm(target, { force: true })
-          }
+export async function precompressDir(dir: string): Promise<Packed[]> {
+  const texts = [...files(dir)].filter(
+    (file) => COMPRESSIBLE_FILE.test(file) && !LEFT_OUT.has(path.relative(dir, file)),
+  )
+  const written = await Promise.all(
+    texts.map(async (file) => {
+      const content = await fs.promises.readFile(file)
+      const result: Packed = { file: path.relative(dir, file) }
+      const forms = [
+        ['br', () => brotli(content, { params: brotliParams(content.length) })],
+        ['gz', () => gzip(content, { level: zlib.constants.Z_BEST_COMPRESSION })],
+      ] as const
+      for (const [extension, compress] of forms) {
+        const target = `${file}.${extension}`
+        const packed = content.length >= SMALLEST ? await compress() : undefined
+        if (packed && packed.length < content.length) {
+          await fs.promises.writeFile(target, packed)
+          result[extension] = packed.length
+        } else {
+          await fs.promises.rm(target, { force: true })
         }
-        written.push(result)
-      })(),
-    )
-  }
-  await Promise.all(jobs)
+      }
+      return result
+    }),
+  )
   return written.sort((a, b) => a.file.localeCompare(b.file))
 }
 
