@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstPaint } from './scripts/build/firstPaint.ts'
 import { iconFont } from './scripts/build/iconFont.ts'
+import { kitLayers } from './scripts/build/kitLayers.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { startChunks } from './scripts/build/startChunks.ts'
 
@@ -14,6 +15,7 @@ const alias = { '@': fileURLToPath(new URL('./app/src', import.meta.url)) }
 
 /** What compiles the app's components, for the app and for the build of its first paint. */
 const componentPlugins = () => [
+  kitLayers(),
   // Every component is written with <script setup>: Vue comes without the Options API.
   vue({ template: { transformAssetUrls: false }, features: { optionsAPI: false } }),
   Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

@@ -1,3 +1,5 @@
+// The kit's cascade order, before any of its sheets: see scripts/build/kitLayers.ts.
+import './styles/kitLayers.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { installHistory } from './platform/history'
