@@ -70,7 +70,18 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     await document.fonts.ready
-    const shown = [...document.images].filter((image) => image.getClientRects().length > 0)
+    // Only what is in the window: a lazy picture further down never loads, and waiting for it
+    // would never end.
+    const shown = [...document.images].filter((image) => {
+      const box = image.getBoundingClientRect()
+      return (
+        box.width > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
+        box.right > 0 &&
+        box.left < innerWidth
+      )
+    })
     await Promise.all(shown.map((image) => image.decode().catch(() => undefined)))
   })
 }
@@ -106,8 +117,17 @@ export async function snapToast(
   options: SnapOptions = {},
 ): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  // The page's clock runs on between reading it and pausing it: pausing a moment ahead can
+  // land in its past on a busy machine, so read it again and retry.
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 100)
+      break
+    } catch (error) {
+      if (attempt === 5) throw error
+    }
+  }
   try {
     await snap(page, name, options)
   } finally {
