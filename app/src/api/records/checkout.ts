@@ -15,6 +15,8 @@ export interface CartLine {
   /** The pack size, shown before "板/盒". */
   spec_value_str: string
   price: string | number
+  /** 1 while `price` is the flash-sale price of a running slot. */
+  is_seckill?: number | string
   goods_num: number | string
   /** The highest quantity allowed. */
   stock: number | string
