@@ -96,6 +96,22 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
+ * Pauses the page's clock a moment ahead of now. The page's time runs on between reading it and
+ * pausing, so a pause that lands in the past is tried again a little further ahead.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let ahead = 5; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (error) {
+      if (ahead > 500 || !String(error).includes('to the past')) throw error
+    }
+  }
+}
+
+/**
  * Waits for the toast that says `text`, holds the page's clock so that it stays, compares the
  * picture, then lets time run on.
  */
@@ -106,8 +122,7 @@ export async function snapToast(
   options: SnapOptions = {},
 ): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  await holdClock(page)
   try {
     await snap(page, name, options)
   } finally {
