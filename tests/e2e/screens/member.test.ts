@@ -70,6 +70,9 @@ async function signInDemoWithFavourites(page: Page, service: Service): Promise<v
 const shown = (page: Page) => page.locator('.page-host').filter({ visible: true })
 const tap = (page: Page, name: string) =>
   shown(page).getByRole('button', { name, exact: true }).click()
+/** Waits until the toast of the last step has gone, so that the next picture is the screen alone. */
+const toastGone = (page: Page) =>
+  expect(page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
 const dialog = (page: Page) => page.getByRole('dialog').filter({ visible: true })
 
 test.describe('signing in', () => {
@@ -174,6 +177,7 @@ test.describe('account', () => {
     await expect(shown(page).getByText('已实名')).toBeVisible()
     await openScreen(page, '/pages/my/userAU/userAU')
     await expect(shown(page).getByPlaceholder('请输入真实姓名')).toHaveValue('王小明')
+    await toastGone(page)
     await snap(page, 'verification-done')
   })
 
@@ -259,6 +263,7 @@ test.describe('the wallet', () => {
     await tap(page, '确定')
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/my/myBalance/bankCard/bankCard')
     await expect(shown(page).getByText('中国工商银行储蓄卡')).toBeVisible()
+    await toastGone(page)
     await settled(page)
     await snap(page, 'bank-cards')
   })
