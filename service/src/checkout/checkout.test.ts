@@ -465,7 +465,7 @@ describe('paying', () => {
       { name: '余额支付', pay_way: 1, user_money: '12.50' },
       { name: '在线支付', pay_way: 2 },
     ])
-    expect(body.data[1]).not.toHaveProperty('user_money')
+    expect((body.data as object[])[1]).not.toHaveProperty('user_money')
   })
 
   it('charges the balance once when 20 payments of one order arrive at once', async () => {
