@@ -96,6 +96,23 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
+ * Holds the page's clock where it is now. It runs on between reading it and holding it, so it
+ * is held a little ahead; on a busy machine a little more, until the hold lands in the future.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (const ahead of [50, 200, 800]) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error
+    }
+  }
+  throw new Error('the page clock could not be held')
+}
+
+/**
  * Waits for the toast that says `text`, holds the page's clock so that it stays, compares the
  * picture, then lets time run on.
  */
@@ -106,8 +123,7 @@ export async function snapToast(
   options: SnapOptions = {},
 ): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  await holdClock(page)
   try {
     await snap(page, name, options)
   } finally {
