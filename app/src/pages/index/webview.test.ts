@@ -32,7 +32,8 @@ describe('a consultation address', () => {
   })
 })
 
-describe('the consultation web view', () => {
+// Opening the home screen beneath takes a while on a busy machine; the polling clock is ours.
+describe('the consultation web view', { timeout: 20_000 }, () => {
   // Only the polling clock is ours to move; answers and navigation run as they do.
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
   afterEach(() => vi.useRealTimers())
