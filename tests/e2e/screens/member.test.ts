@@ -50,7 +50,7 @@ async function signInNewUser(page: Page, service: Service): Promise<void> {
 }
 
 /**
- * The demo user after looking at three goods, keeping two of them and following a store: the
+ * The demo user after looking at three wares, keeping two of them and following a store: the
  * favourites and the history have something to show.
  */
 async function signInDemoWithFavourites(page: Page, service: Service): Promise<void> {
@@ -58,10 +58,13 @@ async function signInDemoWithFavourites(page: Page, service: Service): Promise<v
     page,
     await call(service, 'POST', 'Account/login', { ...DEMO, client: 4 }),
   )
-  for (const goods_id of [1, 2, 3]) {
+  // A ware is sold by at most ten stores and its goods are numbered together, so goods this
+  // far apart are different wares.
+  const goods = [1, 15, 30]
+  for (const goods_id of goods) {
     await call(service, 'GET', 'Goods/getGoodsDetail', { goods_id }, token)
   }
-  for (const goods_id of [1, 2]) {
+  for (const goods_id of goods.slice(0, 2)) {
     await call(service, 'POST', 'GoodsCollect/changeStatus', { goods_id }, token)
   }
   await call(service, 'POST', 'ShopFollow/changeStatus', { shop_id: 1 }, token)
