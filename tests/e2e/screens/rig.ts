@@ -107,6 +107,23 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
+ * Holds the page's clock a moment ahead of its own now. It runs on between reading it and
+ * holding it, so on a busy machine the hold may land in its past: then further ahead.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (const ahead of [20, 100, 400, 1000]) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error
+    }
+  }
+  throw new Error('the page clock could not be held')
+}
+
+/**
  * Waits for the toast that says `text`, holds the page's clock so that it stays, compares the
  * picture, then lets time run on.
  */
@@ -117,17 +134,7 @@ export async function snapToast(
   options: SnapOptions = {},
 ): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  // The page's clock runs on between reading it and pausing it: pausing a moment ahead can
-  // land in its past on a busy machine, so read it again and retry.
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now())
-    try {
-      await page.clock.pauseAt(now + 100)
-      break
-    } catch (error) {
-      if (attempt === 5) throw error
-    }
-  }
+  await holdClock(page)
   try {
     await snap(page, name, options)
   } finally {
