@@ -96,6 +96,22 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
+ * Stops the page's clock a moment after its own now. The clock catches up with real time when it
+ * is paused, so a moment read just before may already be past: then read again.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + 20)
+      return
+    } catch (error) {
+      if (attempt >= 10 || !/to the past/.test(String(error))) throw error
+    }
+  }
+}
+
+/**
  * Waits for the toast that says `text`, holds the page's clock so that it stays, compares the
  * picture, then lets time run on.
  */
@@ -106,8 +122,7 @@ export async function snapToast(
   options: SnapOptions = {},
 ): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  await holdClock(page)
   try {
     await snap(page, name, options)
   } finally {
