@@ -16,8 +16,14 @@ const SHIPMENT = '/pages/my/afterSale/Delivery'
 
 const screen = visibleScreen
 const cards = (page: Page) => screen(page).locator('.after-sale__card')
-/** The moment an application was made: the service's clock runs on while a test runs. */
-const appliedAt = (page: Page) => screen(page).getByText(/^申请时间/)
+/**
+ * The moment an application was made and the number made from it: the service's clock runs on
+ * while a test runs.
+ */
+const clockMade = (page: Page) => [
+  screen(page).getByText(/^申请时间/),
+  screen(page).getByText(/^退款编号/),
+]
 
 test.beforeEach(async ({ page, screenService }) => {
   await signInDemo(page, screenService)
@@ -48,12 +54,16 @@ test('the application: the kind to choose, then the return form and its reasons'
   await expect(screen(page).getByRole('button', { name: /^退货退款/ })).toBeVisible()
   await snap(page, 'after-sale-form')
 
-  await screen(page).getByRole('button', { name: /^退货退款/ }).click()
+  await screen(page)
+    .getByRole('button', { name: /^退货退款/ })
+    .click()
   await expect(screen(page).getByText('上传凭证')).toBeVisible()
   await screen(page).getByPlaceholder('请描述申请售后的具体原因，100字以内').fill('外盒压坏')
   await snap(page, 'after-sale-form-return')
 
-  await screen(page).getByRole('button', { name: /^退款原因/ }).click()
+  await screen(page)
+    .getByRole('button', { name: /^退款原因/ })
+    .click()
   await expect(page.getByRole('button', { name: '药品破损或包装破损' })).toBeVisible()
   await snap(page, 'after-sale-form-reasons')
 })
@@ -66,7 +76,7 @@ test('a refund while the store decides, and once it is refunded', async ({
   const id = await applyForAfterSale(request, 1)
   await openScreen(page, `${DETAIL}?id=${id}`)
   await expect(screen(page).getByRole('button', { name: '撤销申请' })).toBeVisible()
-  await snap(page, 'after-sale-detail', { mask: [appliedAt(page)] })
+  await snap(page, 'after-sale-detail', { mask: clockMade(page) })
 
   await storeDecides(request, screenService, id, 'refund')
   await openScreen(page, LIST)
@@ -76,7 +86,7 @@ test('a refund while the store decides, and once it is refunded', async ({
 
   await openScreen(page, `${FINISHED}?id=${id}`)
   await expect(screen(page).getByText('已全额退款')).toBeVisible()
-  await snap(page, 'after-sale-finished', { mask: [appliedAt(page)] })
+  await snap(page, 'after-sale-finished', { mask: clockMade(page) })
 })
 
 test('a return the store agreed to: its address, and the parcel form', async ({
@@ -105,10 +115,18 @@ test('a return parcel sent before the store agreed is refused, and the form keep
 }) => {
   const id = await applyForAfterSale(request, 3)
   await openScreen(page, `${SHIPMENT}?after_sale_id=${id}`)
+  const courier = screen(page).getByPlaceholder('请选择快递公司')
+  await courier.click()
+  const picker = page.locator('.van-picker').filter({ visible: true })
+  await picker.getByText('圆通速递', { exact: true }).click()
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(courier).toHaveValue('圆通速递')
   const number = screen(page).getByPlaceholder('请输入或扫描快递单号')
-  await number.fill('SF1234567890')
+  await number.fill('YT5566778899')
+  await expect(picker).toBeHidden()
   await screen(page).getByRole('button', { name: '确认' }).click()
   await snapToast(page, '提交失败', 'return-shipment-refused-toast')
-  await expect(number).toHaveValue('SF1234567890')
+  await expect(number).toHaveValue('YT5566778899')
+  await expect(courier).toHaveValue('圆通速递')
   await expect(page).toHaveURL(new RegExp(`${SHIPMENT}\\?after_sale_id=${id}$`))
 })

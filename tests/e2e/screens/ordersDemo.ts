@@ -23,7 +23,10 @@ export async function demoToken(request: APIRequestContext): Promise<string> {
 }
 
 /** The demo user's seeded order in one status (the seed has one of each). */
-export async function seededOrder(request: APIRequestContext, status: number): Promise<SeededOrder> {
+export async function seededOrder(
+  request: APIRequestContext,
+  status: number,
+): Promise<SeededOrder> {
   const token = await demoToken(request)
   const all = await ask<{ list: SeededOrder[] }>(request, token, 'get', 'order/lists', {
     type: 'all',
