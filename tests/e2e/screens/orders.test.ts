@@ -25,8 +25,11 @@ test.describe('the order list', () => {
     await openScreen(page, LIST)
     await expect(cards(page)).toHaveCount(5)
     await snap(page, 'order-list-all')
+    const unpaid = cards(page).filter({ hasText: '待付款' }).getByRole('button')
+    const underAll = await unpaid.allInnerTexts()
     await tab(page, '待付款').click()
     await expect(cards(page)).toHaveCount(1)
+    await expect(unpaid).toHaveText(underAll)
     await settled(page)
     await snap(page, 'order-list-to-pay')
   })
@@ -70,6 +73,16 @@ test.describe('the order list', () => {
     await expect(cards(page).first()).toContainText(name)
     await settled(page)
     await snap(page, 'order-list-search')
+
+    // A tap on the field starts a new keyword; the orders found stay until one is typed.
+    const asked: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/order/lists')) asked.push(request.url())
+    })
+    await searchBox(page).click()
+    await expect(searchBox(page)).toHaveValue('')
+    await expect(cards(page).first()).toContainText(name)
+    expect(asked).toEqual([])
 
     await searchBox(page).fill('没有这种药')
     await expect(cards(page)).toHaveCount(0)
