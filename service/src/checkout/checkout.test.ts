@@ -458,6 +458,16 @@ describe('paying', () => {
     return body.data as { order_id: number; trade_id: number }
   }
 
+  it('offers the balance with what the user has on it, and the online way without', async () => {
+    const user = await newUser(1250)
+    const { body } = await service.get('order/getPayWay', {}, user.token)
+    expect(body.data).toMatchObject([
+      { name: '余额支付', pay_way: 1, user_money: '12.50' },
+      { name: '在线支付', pay_way: 2 },
+    ])
+    expect((body.data as object[])[1]).not.toHaveProperty('user_money')
+  })
+
   it('charges the balance once when 20 payments of one order arrive at once', async () => {
     const user = await newUser(5000)
     const { order_id } = await placed(user, 3000)

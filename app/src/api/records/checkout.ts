@@ -196,6 +196,8 @@ export interface PayWay {
   name: string
   /** The code sent to `unifiedpay`. */
   pay_way: number | string
+  /** On the balance way only: the user's balance, as the service writes it. */
+  user_money?: number | string
 }
 
 /** `data` of `getOrderTrade`: what the pay page shows for an order. */
