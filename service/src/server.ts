@@ -30,11 +30,13 @@ import { appPage } from './appPage'
 import { COMPRESSIBLE_FILE } from './encoding'
 import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
+import { isTransactionConflict, reportTransactionRetries } from './db/transaction'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 const UNSTORABLE_TEXT = '内容含有无法处理的字符'
 
 export const TIMED_OUT = '请求超时，请稍后重试'
+export const BUSY = '服务繁忙，请稍后再试'
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式不正确',
@@ -45,8 +47,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: '请求地址或请求头过长',
 }
 
-const messageFor = (status: number) =>
-  status < 500 ? '请求无法处理，请检查后重试' : '服务繁忙，请稍后再试'
+const messageFor = (status: number) => (status < 500 ? '请求无法处理，请检查后重试' : BUSY)
 
 /**
  * What the HTTP parser refuses before any route sees it (a request line or headers over the
@@ -125,6 +126,11 @@ export async function buildServer(
       sendEnvelope(reply, refuse(STATUS_MESSAGES[400]), 400),
   }
   const app = Fastify<http.Server>(serverOptions)
+  if (logger) {
+    reportTransactionRetries((error, attempt) =>
+      app.log.warn(`transaction run again (attempt ${attempt}): ${error.message}`),
+    )
+  }
   const sms = options.sms ?? new OutboxGateway()
   const uploadsDir = uploadsFolder(settings)
   const ctx: AppContext = {
@@ -172,6 +178,12 @@ export async function buildServer(
     if (isDatabaseUnavailable(error)) {
       request.log.warn(`database unavailable: ${(error as Error).message}`)
       return sendEnvelope(reply, refuse(UNAVAILABLE), 503)
+    }
+    if (isTransactionConflict(error)) {
+      // Still in conflict after every attempt: nothing was written, the shopper may try again.
+      request.log.warn(`transaction given up: ${(error as Error).message}`)
+      reply.header('retry-after', '1')
+      return sendEnvelope(reply, refuse(BUSY), 503)
     }
     const code = (error as { code?: string }).code
     if (code === 'FST_ERR_HANDLER_TIMEOUT') {

@@ -6,7 +6,7 @@
  *
  * - Column types. The migrations say "integer" and "real" as SQLite does; on PostgreSQL
  *   integers are 64 bits (times are ms since the epoch), ids come from an identity sequence,
- *   "real" is a double, and text compares, sorts and folds case by code point (collation "C"),
+ *   "real" is a double, "blob" is bytea, and text compares, sorts and folds case by code point (collation "C"),
  *   as SQLite's BINARY collation and its ASCII-only lower() and LIKE do.
  * - Values read back. 64-bit integers and sums arrive as numbers, comparisons as 1 or 0: the
  *   same JavaScript values that SQLite gives.
@@ -137,6 +137,7 @@ class PostgresColumnTypes extends OperationNodeTransformer {
     }
     if (type === 'integer') return { ...column, dataType: raw('bigint') }
     if (type === 'real') return { ...column, dataType: raw('double precision') }
+    if (type === 'blob') return { ...column, dataType: raw('bytea') }
     if (type === 'text') return { ...column, dataType: raw('text collate "C"') }
     return column
   }
