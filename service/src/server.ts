@@ -28,8 +28,8 @@ import { uploadedPictures } from './routes/files'
 import { appPolicy, pagePolicies } from './pagePolicy'
 import { appPage } from './appPage'
 import { COMPRESSIBLE_FILE } from './encoding'
-import { FolderStore, type UploadStore } from './media/uploadStore'
-import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
+import { DatabaseStore, FolderStore, type UploadStore } from './media/uploadStore'
+import { dialectOf, isDatabaseUnavailable, isUnstorableText } from './db/dialect'
 import { isTransactionConflict, reportTransactionRetries } from './db/transaction'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
@@ -78,7 +78,9 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Where SMS codes go; the outbox by default. */
   sms?: SmsGateway
-  /** Where pictures are kept; a folder under the data folder by default. */
+  /** The key of the SMS outbox pages, when several processes must share one; made here otherwise. */
+  outboxKey?: string
+  /** Where pictures are kept; by default the database on PostgreSQL, else a folder under the data folder. */
   uploads?: UploadStore
 }
 
@@ -137,12 +139,15 @@ export async function buildServer(
     db,
     settings,
     uploadsDir,
-    uploads: options.uploads ?? new FolderStore(uploadsDir),
+    // On PostgreSQL several processes may serve one address: the pictures live where all reach.
+    uploads:
+      options.uploads ??
+      (dialectOf(db) === 'postgres' ? new DatabaseStore(db) : new FolderStore(uploadsDir)),
     sms,
     // The outbox shows live codes: only whoever holds this key (printed at start) reads it.
     outboxKey:
       settings.smsOutbox && sms instanceof OutboxGateway
-        ? randomBytes(18).toString('base64url')
+        ? (options.outboxKey ?? randomBytes(18).toString('base64url'))
         : undefined,
   }
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })

@@ -22,6 +22,7 @@ import pg from 'pg'
 import {
   Kysely,
   OperationNodeTransformer,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -277,6 +278,11 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
     },
     close: () => db.destroy(),
   }
+}
+
+/** Which of the two databases a Kysely instance (or one of its transactions) talks to. */
+export function dialectOf(db: Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 function codeOf(error: unknown): string {
