@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
 import { fieldsOf, int, ok, Refusal, requireUser } from '../http'
 import { addressInput } from '../people/rules'
+import { inTransaction } from '../db/transaction'
 
 export const MAX_ADDRESSES = 20
 const NOT_FOUND = '地址不存在'
@@ -101,7 +102,7 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/UserAddress/setDefault', async (request) => {
     const userId = await requireUser(db, request)
     const id = idOf(fieldsOf(request))
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const row = await trx
         .selectFrom('addresses')
         .select('id')
@@ -117,7 +118,7 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/UserAddress/add', async (request) => {
     const userId = await requireUser(db, request)
     const input = addressInput(fieldsOf(request))
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const { count } = await trx
         .selectFrom('addresses')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -144,7 +145,7 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request)
     const id = idOf(fields)
     const input = addressInput(fields)
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const { is_default, ...values } = input
       const changed = await trx
         .updateTable('addresses')
@@ -170,7 +171,7 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/UserAddress/del', async (request) => {
     const userId = await requireUser(db, request)
     const id = idOf(fieldsOf(request))
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('addresses')
         .where('user_id', '=', userId)

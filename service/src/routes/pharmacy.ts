@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fieldsOf, int, ok, Refusal, requireUser } from '../http'
 import { patientInput } from '../people/rules'
+import { inTransaction } from '../db/transaction'
 
 export const MAX_PATIENTS = 20
 const NOT_FOUND = '用药人不存在'
@@ -79,7 +80,7 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/user/addPharmacy', async (request) => {
     const userId = await requireUser(db, request)
     const input = patientInput(fieldsOf(request))
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const { count } = await trx
         .selectFrom('patients')
         .select((eb) => eb.fn.countAll<number>().as('count'))

@@ -5,9 +5,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ok, Refusal } from '../http'
-
-export const POLICY_KINDS = ['service', 'privacy', 'afterSale'] as const
-export type PolicyKind = (typeof POLICY_KINDS)[number]
+import { POLICY_KINDS } from '../account/policies'
 
 export function policyRoutes(app: FastifyInstance, { db }: AppContext): void {
   for (const kind of POLICY_KINDS) {
