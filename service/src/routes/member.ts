@@ -13,7 +13,7 @@ import { normaliseIdNumber } from '../account/idNumber'
 import { isIssuedUpload } from './files'
 import { goodsSummaryQuery, summaryOf } from '../goods/summaries'
 import { chinaTime } from '../orders/records'
-import { SIGN_REWARDS_FEN, runDays, signIn } from '../member/sign'
+import { SIGN_REWARDS_FEN, runDays, signIn, signedToday } from '../member/sign'
 import {
   fenOf,
   isCardNumber,
@@ -375,7 +375,12 @@ export function memberRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirstOrThrow()
     return ok({
       sign_list: SIGN_REWARDS_FEN.map((fen, i) => ({ days: i + 1, integral: yuan(fen) })),
-      user: { days: await runDays(db, userId), user_money: yuan(user.balance_fen) },
+      user: {
+        days: await runDays(db, userId),
+        user_money: yuan(user.balance_fen),
+        // 1 once today's day of the run is signed: the screen marks it done.
+        signed_today: (await signedToday(db, userId)) ? 1 : 0,
+      },
     })
   })
 
