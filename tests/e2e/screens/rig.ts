@@ -65,12 +65,16 @@ export async function openScreen(page: Page, url: string): Promise<void> {
   await settled(page)
 }
 
-/** No call to the service under way, every picture on screen decoded, the fonts loaded. */
+/** No call to the service under way, every picture in view decoded, the fonts loaded. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     await document.fonts.ready
-    const shown = [...document.images].filter((image) => image.getClientRects().length > 0)
+    // Only what the viewport shows: a lazy picture further down never loads, so never decodes.
+    const shown = [...document.images].filter((image) => {
+      const box = image.getBoundingClientRect()
+      return box.width > 0 && box.top < innerHeight && box.bottom > 0
+    })
     await Promise.all(shown.map((image) => image.decode().catch(() => undefined)))
   })
 }
@@ -96,6 +100,22 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
+ * Stops the page's clock a moment from now. On a busy machine the page's time can pass that
+ * moment before the call arrives: then it tries again with a later one.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (let margin = 50; ; margin *= 2) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + margin)
+      return
+    } catch (error) {
+      if (margin >= 800 || !String(error).includes('to the past')) throw error
+    }
+  }
+}
+
+/**
  * Waits for the toast that says `text`, holds the page's clock so that it stays, compares the
  * picture, then lets time run on.
  */
@@ -105,10 +125,11 @@ export async function snapToast(
   name: string,
   options: SnapOptions = {},
 ): Promise<void> {
-  await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  const toast = page.locator('.van-toast').getByText(text, { exact: true })
+  await expect(toast).toBeVisible()
+  await holdClock(page)
   try {
+    await expect(toast).toBeVisible()
     await snap(page, name, options)
   } finally {
     await page.clock.resume()
