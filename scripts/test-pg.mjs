@@ -38,7 +38,10 @@ try {
   const note = `PostgreSQL is not reachable at ${shown} (${why})`
   if (ifReachable && !process.env.CI) {
     console.log(`${note}: the service tests ran on SQLite only.`)
-    console.log('Set KESTROVA_TEST_DATABASE_URL to run them on PostgreSQL too (npm run test:pg).')
+    console.log(
+      'To run them on PostgreSQL too, prepare a local server as the README says ' +
+        '("Before the first npm test"), or set KESTROVA_TEST_DATABASE_URL (npm run test:pg).',
+    )
     process.exit(0)
   }
   console.error(`${note}.`)

@@ -12,6 +12,7 @@ import { outboxAddress } from './partners/sms'
 import { startHousekeeping } from './housekeeping'
 import { startOrderClock } from './orders/clock'
 import { storeConsoleKey } from './partners/store'
+import { forgetPartnerLinks, writePartnerLinks } from './partners/links'
 
 function startFailure(settings: Settings | undefined, error: unknown): string {
   const reason = error instanceof Error ? error.message : String(error)
@@ -48,6 +49,7 @@ async function stop(signal: string): Promise<void> {
   stopping = true
   app.log.info(`${signal}: shutting down`)
   stopHousekeeping()
+  forgetPartnerLinks(settings!.dataDir)
   try {
     await app.close()
   } finally {
@@ -65,8 +67,14 @@ const address = `http://${settings.host}:${port}/`
 const outbox = app.kestrova.outboxKey
   ? `  (SMS outbox: ${outboxAddress(address, app.kestrova.outboxKey)})`
   : ''
+const storeConsole = `${address}partners/store?key=${storeConsoleKey()}`
 console.log(`Kestrova is running at ${address}${outbox}`)
-console.log(`The stores' console: ${address}partners/store?key=${storeConsoleKey()}`)
+console.log(`The stores' console: ${storeConsole}`)
+writePartnerLinks(settings.dataDir, {
+  app: address,
+  storeConsole,
+  smsOutbox: app.kestrova.outboxKey ? outboxAddress(address, app.kestrova.outboxKey) : undefined,
+})
 
 // Unpaid orders close when their time runs out; the demo may also ship paid orders by itself.
 const demoShip = Number(process.env.KESTROVA_DEMO_SHIP_AFTER_SECONDS)

@@ -7,6 +7,11 @@
  * the tab bar's colours, the fills named for badges and buttons): text in one of those colours,
  * or white text on one of them, is let through. Greys, placeholders and hints are ours to choose
  * and must pass.
+ *
+ * Toasts, dialogs and notifications have no exception: their colours are ours. They come and go
+ * (a toast lives a second or two, fading in and out), so besides axe, each one is measured on its
+ * own as soon as it is fully shown: every piece of its text against the background it is drawn
+ * on, which must give at least 4.5:1.
  */
 import AxeBuilder from '@axe-core/playwright'
 import type { Page, TestInfo } from '@playwright/test'
@@ -67,6 +72,15 @@ export interface Finding {
   summary: string
 }
 
+/**
+ * A toast's, dialog's or notification's own text: measured on its own once fully shown (see
+ * LAYER_CONTRAST_SCRIPT), since axe may catch it half faded in or out.
+ */
+function inLayer(node: NodeResult): boolean {
+  const kit = /\bvan-(?:toast|dialog|notify)/
+  return kit.test(node.html) || node.target.some((part) => kit.test(String(part)))
+}
+
 /** The serious and critical findings of one run, the allowed contrasts left out. */
 export function findingsOf(violations: Result[], screen: string): Finding[] {
   const findings: Finding[] = []
@@ -74,7 +88,7 @@ export function findingsOf(violations: Result[], screen: string): Finding[] {
     for (const node of violation.nodes) {
       const impact = node.impact ?? violation.impact ?? ''
       if (!FAILING_IMPACTS.has(impact)) continue
-      if (violation.id === 'color-contrast' && isFixedContrast(node)) continue
+      if (violation.id === 'color-contrast' && (isFixedContrast(node) || inLayer(node))) continue
       findings.push({
         rule: violation.id,
         impact,
@@ -150,6 +164,99 @@ const SETTLE_LIMIT_MS = 3000
 /** How often a check of a busy page is tried again before that state is let go. */
 const BUSY_RETRIES = 10
 const BUSY_PAUSE_MS = 150
+
+/** The layers whose colours have no exception. */
+export const LAYERS = '.van-toast, .van-dialog, .van-notify'
+export const LAYER_CONTRAST_MIN = 4.5
+
+export interface LayerContrast {
+  layer: string
+  text: string
+  ratio: number
+  fg: string
+  bg: string
+}
+
+/**
+ * Runs in the page: for each fully shown toast, dialog or notification, the text pieces whose
+ * colour gives less than 4.5:1 against the background behind them (the nearest painted one, the
+ * page's white at the end), half-transparent colours blended over what is behind them.
+ */
+export const LAYER_CONTRAST_SCRIPT = `(() => {
+  const parse = (value) => {
+    const m = /rgba?\\(([^)]+)\\)/.exec(value || '')
+    if (!m) return [0, 0, 0, 0]
+    const parts = m[1].split(/[ ,/]+/).filter(Boolean).map(Number)
+    return [parts[0], parts[1], parts[2], parts.length > 3 ? parts[3] : 1]
+  }
+  const over = (top, below) => {
+    const a = top[3]
+    return [0, 1, 2].map((i) => top[i] * a + below[i] * (1 - a)).concat(1)
+  }
+  const luminance = (c) => {
+    const [r, g, b] = c.slice(0, 3).map((v) => {
+      const s = v / 255
+      return s <= 0.03928 ? s / 12.92 : Math.pow((s + 0.055) / 1.055, 2.4)
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b
+  }
+  const backgroundOf = (element) => {
+    const layers = []
+    for (let at = element; at; at = at.parentElement) {
+      const colour = parse(getComputedStyle(at).backgroundColor)
+      if (colour[3] > 0) layers.push(colour)
+      if (colour[3] >= 1) break
+    }
+    return layers.reduceRight((below, top) => over(top, below), [255, 255, 255, 1])
+  }
+  const opacityOf = (element) => {
+    let opacity = 1
+    for (let at = element; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity)
+    return opacity
+  }
+  const shown = (element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden'
+  const found = []
+  let pending = false
+  for (const layer of document.querySelectorAll(${JSON.stringify('LAYERS_PLACEHOLDER')})) {
+    if (!shown(layer)) continue
+    if (opacityOf(layer) < 1 || layer.getAnimations({ subtree: true }).some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) {
+      pending = true
+      continue
+    }
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent.trim()
+      const element = node.parentElement
+      if (!text || !element || !shown(element)) continue
+      const bg = backgroundOf(element)
+      const fg = over(parse(getComputedStyle(element).color), bg)
+      const [light, dark] = [luminance(fg), luminance(bg)].sort((a, b) => b - a)
+      const ratio = (light + 0.05) / (dark + 0.05)
+      if (ratio < ${LAYER_CONTRAST_MIN}) {
+        found.push({
+          layer: layer.className.split(' ').filter(Boolean).slice(0, 2).join('.'),
+          text: text.slice(0, 40),
+          ratio: Math.round(ratio * 100) / 100,
+          fg: 'rgb(' + fg.slice(0, 3).map(Math.round).join(', ') + ')',
+          bg: 'rgb(' + bg.slice(0, 3).map(Math.round).join(', ') + ')',
+        })
+      }
+    }
+  }
+  return { found, pending }
+})()`.replace(JSON.stringify('LAYERS_PLACEHOLDER'), JSON.stringify(LAYERS))
+
+export function layerFindings(found: LayerContrast[], screen: string): Finding[] {
+  return found.map((item) => ({
+    rule: 'layer-contrast',
+    impact: 'serious',
+    help: `Text of a toast, dialog or notification must have a contrast of at least ${LAYER_CONTRAST_MIN}:1`,
+    screen,
+    target: `.${item.layer}`,
+    html: item.text,
+    summary: `"${item.text}" is ${item.fg} on ${item.bg}: ${item.ratio}:1`,
+  }))
+}
 
 /** What every run checks: the app's own document, with the experimental name rule. */
 const RUN_OPTIONS = {
@@ -234,10 +341,21 @@ const CHECKER_SCRIPT = `(() => {
     check(seen)
   }
 
+  const layerContrast = () => ${LAYER_CONTRAST_SCRIPT}
+  let layerTries = 0
+  const measureLayers = () => {
+    if (!document.querySelector(${JSON.stringify(LAYERS)})) return
+    const { found, pending } = layerContrast()
+    if (found.length) window.__kestrovaReport?.(JSON.stringify({ screen: state(), violations: [], layers: found }))
+    if (pending && layerTries++ < 40) setTimeout(measureLayers, 50)
+  }
+
   let last = ''
   let looking = false
   const look = () => {
     looking = false
+    layerTries = 0
+    measureLayers()
     const now = state()
     if (!now || now === last) return
     last = now
@@ -271,16 +389,20 @@ export class AccessibilityWatch {
 
   async start(): Promise<void> {
     await this.page.exposeFunction('__kestrovaReport', (report: string) => {
-      const { screen, violations } = JSON.parse(report) as { screen: string; violations: Result[] }
-      this.record(screen, violations)
+      const { screen, violations, layers } = JSON.parse(report) as {
+        screen: string
+        violations: Result[]
+        layers?: LayerContrast[]
+      }
+      this.record(screen, violations, layers)
     })
     await this.page.addInitScript({ content: `${axe.source}\n;${CHECKER_SCRIPT}` })
   }
 
-  private record(screen: string, violations: Result[]): void {
+  private record(screen: string, violations: Result[], layers: LayerContrast[] = []): void {
     if (!screen) return
     this.checked.add(screen)
-    for (const finding of findingsOf(violations, screen)) {
+    for (const finding of [...findingsOf(violations, screen), ...layerFindings(layers, screen)]) {
       const key = `${finding.rule} ${finding.screen} ${finding.target}`
       if (!this.findings.has(key)) this.findings.set(key, finding)
     }
@@ -301,6 +423,8 @@ export class AccessibilityWatch {
         )
         .catch(() => undefined)
       const screen = (await this.page.evaluate(STATE_SCRIPT)) as string
+      const layers = (await this.page.evaluate(LAYER_CONTRAST_SCRIPT)) as { found: LayerContrast[] }
+      this.record(screen, [], layers.found)
       const results = await new AxeBuilder({ page: this.page })
         // One run in the page itself: no helper page opened beside the journey's.
         .setLegacyMode(true)

@@ -123,7 +123,8 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#00C08D',
+    // Unset: the dialogs' own deeper brand green, which reads on white (styles/base.css).
+    confirmButtonColor: options.confirmColor,
     cancelButtonText: options.cancelText ?? '取消',
   }
   const { showConfirmDialog, showDialog } = await dialogs()

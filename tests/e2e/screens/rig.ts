@@ -65,15 +65,22 @@ export async function openScreen(page: Page, url: string): Promise<void> {
   await settled(page)
 }
 
-/** No call to the service under way, every picture in view decoded, the fonts loaded. */
+/** No call to the service under way, every picture on screen decoded, the fonts loaded. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     await document.fonts.ready
-    // Only what the viewport shows: a lazy picture further down never loads, so never decodes.
+    // Only what is in the window: a lazy picture further down never loads, and waiting for it
+    // would never end.
     const shown = [...document.images].filter((image) => {
       const box = image.getBoundingClientRect()
-      return box.width > 0 && box.top < innerHeight && box.bottom > 0
+      return (
+        box.width > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
+        box.right > 0 &&
+        box.left < innerWidth
+      )
     })
     await Promise.all(shown.map((image) => image.decode().catch(() => undefined)))
   })
@@ -100,19 +107,20 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
- * Stops the page's clock a moment from now. On a busy machine the page's time can pass that
- * moment before the call arrives: then it tries again with a later one.
+ * Holds the page's clock a moment ahead of its own now. It runs on between reading it and
+ * holding it, so on a busy machine the hold may land in its past: then further ahead.
  */
 async function holdClock(page: Page): Promise<void> {
-  for (let margin = 50; ; margin *= 2) {
+  for (const ahead of [20, 100, 400, 1000]) {
     const now = await page.evaluate(() => Date.now())
     try {
-      await page.clock.pauseAt(now + margin)
+      await page.clock.pauseAt(now + ahead)
       return
     } catch (error) {
-      if (margin >= 800 || !String(error).includes('to the past')) throw error
+      if (!String(error).includes('to the past')) throw error
     }
   }
+  throw new Error('the page clock could not be held')
 }
 
 /**
@@ -125,11 +133,9 @@ export async function snapToast(
   name: string,
   options: SnapOptions = {},
 ): Promise<void> {
-  const toast = page.locator('.van-toast').getByText(text, { exact: true })
-  await expect(toast).toBeVisible()
+  await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
   await holdClock(page)
   try {
-    await expect(toast).toBeVisible()
     await snap(page, name, options)
   } finally {
     await page.clock.resume()

@@ -15,6 +15,8 @@ export interface CartLine {
   /** The pack size, shown before "板/盒". */
   spec_value_str: string
   price: string | number
+  /** 1 while `price` is the flash-sale price of a running slot. */
+  is_seckill?: number | string
   goods_num: number | string
   /** The highest quantity allowed. */
   stock: number | string
@@ -196,6 +198,8 @@ export interface PayWay {
   name: string
   /** The code sent to `unifiedpay`. */
   pay_way: number | string
+  /** On the balance way only: the user's balance, as the service writes it. */
+  user_money?: number | string
 }
 
 /** `data` of `getOrderTrade`: what the pay page shows for an order. */

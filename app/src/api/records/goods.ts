@@ -71,6 +71,8 @@ export interface GoodsDetail {
   ism: number | string
   /** Seconds until the flash sale ends. */
   active_end_date: number | string
+  /** The most units one user buys at the flash-sale price; 0 or missing without a flash sale. */
+  seckill_limit?: number | string
   ware: GoodsWare
   shop: GoodsShop
   goods_item: GoodsItem[]
