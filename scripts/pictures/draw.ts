@@ -1,4 +1,5 @@
 // Palette and drawing helpers shared by every picture, so the set stays coherent.
+import { HANZI, UNITS_PER_EM } from './hanzi.ts'
 
 export const palette = {
   brand: '#00C08D',
@@ -343,4 +344,42 @@ export function insideCard(
     defs(el('clipPath', { id }, rect(x, y, width, height, r))) +
     group({ 'clip-path': `url(#${id})` }, content)
   )
+}
+
+const num = (value: number) => Number(value.toFixed(3))
+
+/**
+ * Chinese text as filled outlines (hanzi.ts), `size` px to the em, starting at `x` on `baseline`;
+ * `gap` px between characters. Refuses a character it has no outline for.
+ */
+export function hanziPaths(
+  text: string,
+  x: number,
+  baseline: number,
+  size: number,
+  attrs: Attrs,
+  gap = 0,
+): string {
+  const scale = size / UNITS_PER_EM
+  let pen = x
+  const parts: string[] = []
+  for (const ch of text) {
+    const glyph = HANZI[ch]
+    if (!glyph) throw new Error(`no outline for "${ch}": add it to outlines.ts`)
+    parts.push(
+      el('path', {
+        d: glyph.d,
+        transform: `translate(${num(pen)} ${num(baseline)}) scale(${num(scale)} ${num(-scale)})`,
+      }),
+    )
+    pen += glyph.advance * scale + gap
+  }
+  return el('g', attrs, parts.join(''))
+}
+
+/** The width that `hanziPaths` takes for `text`. */
+export function hanziWidth(text: string, size: number, gap = 0): number {
+  const chars = [...text]
+  const advance = chars.reduce((sum, ch) => sum + (HANZI[ch]?.advance ?? UNITS_PER_EM), 0)
+  return (advance * size) / UNITS_PER_EM + gap * Math.max(0, chars.length - 1)
 }

@@ -22,6 +22,8 @@ import {
   rect,
   svg,
   tileInk,
+  hanziPaths,
+  hanziWidth,
   wordPath,
   wordWidth,
   yen,
@@ -794,9 +796,8 @@ const updateHeader: Picture = {
 const flashTitle: Picture = {
   width: 360,
   height: 72,
-  svg: () => {
-    const xh = 27
-    return svg(
+  svg: () =>
+    svg(
       360,
       72,
       group(
@@ -811,17 +812,9 @@ const flashTitle: Picture = {
             'stroke-width': 2,
             'stroke-linejoin': 'round',
           }),
-        ) +
-          path(wordPath('flash sale', 72, 56, xh), {
-            fill: 'none',
-            stroke: c.white,
-            'stroke-width': 6.5,
-            'stroke-linecap': 'round',
-            'stroke-linejoin': 'round',
-          }),
+        ) + hanziPaths('限时秒杀', 74, 52, 40, { fill: c.white }, 6),
       ) + circle(350, 20, 4, { fill: c.amber }),
-    )
-  },
+    ),
 }
 
 const flashBadge: Picture = {
@@ -844,13 +837,7 @@ const flashBadge: Picture = {
             'stroke-linejoin': 'round',
           }),
         ) +
-        path(wordPath('sale', 44, 34, 16), {
-          fill: 'none',
-          stroke: c.white,
-          'stroke-width': 3.8,
-          'stroke-linecap': 'round',
-          'stroke-linejoin': 'round',
-        }),
+        hanziPaths('秒杀', 46, 34, 26, { fill: c.white }, 2),
     ),
 }
 
@@ -858,8 +845,7 @@ const shareButton: Picture = {
   width: 480,
   height: 96,
   svg: () => {
-    const xh = 26
-    const w = 52 + 20 + wordWidth('share') * xh
+    const w = 52 + 20 + hanziWidth('立即分享', 34, 2)
     const x0 = 240 - w / 2
     return svg(
       480,
@@ -878,13 +864,7 @@ const shareButton: Picture = {
             onAccent: c.white,
           }),
         ) +
-        path(wordPath('share', x0 + 72, 62, xh), {
-          fill: 'none',
-          stroke: c.white,
-          'stroke-width': 6,
-          'stroke-linecap': 'round',
-          'stroke-linejoin': 'round',
-        }),
+        hanziPaths('立即分享', x0 + 72, 61, 34, { fill: c.white }, 2),
     )
   },
 }

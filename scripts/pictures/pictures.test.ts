@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { palette, wordPath } from './draw.ts'
+import { hanziPaths, palette, wordPath } from './draw.ts'
 import { pictureKey, pictures } from './icons.ts'
 import { renderAll } from './render.ts'
 
@@ -148,5 +148,10 @@ describe('tab bar icons', () => {
 describe('wordmark', () => {
   it('refuses letters it cannot draw instead of dropping them', () => {
     expect(() => wordPath('Kestrova!', 0, 0, 10)).toThrow(/"!"/)
+  })
+
+  it('prints Chinese from outlines it keeps, and refuses a character it has none for', () => {
+    expect(hanziPaths('秒杀', 0, 40, 20, { fill: '#fff' })).toMatch(/^<g fill="#fff"><path d="M/)
+    expect(() => hanziPaths('秒杀中', 0, 40, 20, {})).toThrow(/"中"/)
   })
 })

@@ -61,11 +61,16 @@ describe('the daily sign-in', () => {
 
   it('shows the row and the run through the endpoints', async () => {
     const user = await newUser(1000)
+    const before = await service.post('sign/lists', {}, user.token)
+    expect(before.body).toMatchObject({ data: { user: { days: 0, signed_today: 0 } } })
     const signed = await service.post('sign/sign', {}, user.token)
     expect(signed.body).toMatchObject({ code: 1, data: { days: 1, integral: '0.10' } })
     expect((await service.post('sign/sign', {}, user.token)).body).toMatchObject({ code: 0 })
     const lists = await service.post('sign/lists', {}, user.token)
-    expect(lists.body).toMatchObject({ code: 1, data: { user: { days: 1, user_money: '10.10' } } })
+    expect(lists.body).toMatchObject({
+      code: 1,
+      data: { user: { days: 1, user_money: '10.10', signed_today: 1 } },
+    })
     expect((lists.body.data as { sign_list: unknown[] }).sign_list).toHaveLength(
       SIGN_REWARDS_FEN.length,
     )

@@ -38,6 +38,11 @@ export async function runDays(db: Db, userId: number, now = Date.now()): Promise
   return 0
 }
 
+/** Whether the user has signed in on this China-time day already. */
+export async function signedToday(db: Db, userId: number, now = Date.now()): Promise<boolean> {
+  return (await lastSignIn(db, userId))?.day === chinaDay(now)
+}
+
 export async function signIn(db: Db, userId: number, now = Date.now()) {
   try {
     return await inTransaction(db, async (trx) => {

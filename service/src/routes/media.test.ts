@@ -73,6 +73,25 @@ describe('pictures drawn by the service', () => {
     expect(unmarked).not.toContain('>非处方药</text>')
   })
 
+  it('prints only Chinese words: units and approval numbers are the only Latin letters', async () => {
+    const urls = [
+      ...[1, 3, 17, 42, 120].flatMap((id) =>
+        [1, 2, 3, 4].map((v) => `/media/wares/${id}.svg?v=${v}`),
+      ),
+      ...[1, 2, 3, 4, 5].map((id) => `/media/banners/${id}.svg`),
+      '/media/categories/1.svg?wide=1',
+      '/media/shops/1.svg',
+      '/media/licences/1.svg?kind=business',
+      '/media/premises/1.svg?n=1',
+      '/media/photos/1.svg?n=1',
+    ]
+    for (const url of urls) {
+      const texts = [...(await fetchPicture(url)).body.matchAll(/<text[^>]*>([^<]*)<\/text>/g)]
+      expect(texts.length, url).toBeGreaterThan(0)
+      for (const [, text] of texts) expect(text, url).not.toMatch(/[A-Za-z]{3,}/)
+    }
+  })
+
   it('escapes the texts it draws', async () => {
     const db = service.app.kestrova.db
     await db

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { ok, requireUser, yuan } from '../http'
-import { SIGN_REWARDS_FEN, runDays, signIn } from '../member/sign'
+import { SIGN_REWARDS_FEN, runDays, signIn, signedToday } from '../member/sign'
 
 export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx
@@ -18,7 +18,12 @@ export function signRoutes(app: FastifyInstance, ctx: AppContext): void {
       .executeTakeFirstOrThrow()
     return ok({
       sign_list: SIGN_REWARDS_FEN.map((fen, i) => ({ days: i + 1, integral: yuan(fen) })),
-      user: { days: await runDays(db, userId), user_money: yuan(user.balance_fen) },
+      user: {
+        days: await runDays(db, userId),
+        user_money: yuan(user.balance_fen),
+        // 1 once today's day of the run is signed: the screen marks it done.
+        signed_today: (await signedToday(db, userId)) ? 1 : 0,
+      },
     })
   })
 

@@ -117,6 +117,8 @@ export interface SignDay {
 export interface SignRun {
   days?: number | string
   user_money?: string | number
+  /** 1 once today's day of the run is signed. */
+  signed_today?: number | string
 }
 
 export interface SignLists {

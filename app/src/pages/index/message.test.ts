@@ -81,4 +81,14 @@ describe('the message list', () => {
     expect(toastText()).toBe('获取失败')
     expect(screen.getByText('订单已发货15')).toBeTruthy()
   })
+
+  it.each([
+    ['no messages', { code: 1, data: { page_no: 1, page_size: 15, count: 0, list: [] } }],
+    ['a refused first page', { code: 0, msg: '忙' }],
+  ])('says 暂无消息 for %s, without a toast', async (_, reply) => {
+    answer('getMsgLists', reply)
+    await openApp(`${LIST}?type=system`)
+    expect(screen.getByText('暂无消息')).toBeTruthy()
+    expect(toastText()).toBeUndefined()
+  })
 })

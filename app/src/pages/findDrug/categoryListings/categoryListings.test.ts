@@ -225,6 +225,29 @@ describe('goods listing manufacturer filter', () => {
     expect(screen.queryByText('药品16')).toBeNull()
   })
 
+  it('draws a calm empty list when no found ware comes from the chosen makers', async () => {
+    await openFilter()
+    answer('indexGoodsList', ({ fields }) => page(fields, fields.manufactor_id ? 0 : 40))
+    await tap('华远药业')
+    await tap('确定')
+    expect(screen.queryByText('药品1')).toBeNull()
+    const empty = document.querySelector('.listing__empty') as HTMLElement
+    expect(empty.textContent).toContain('暂无对应药品')
+    expect(empty.textContent).toContain('所选厂家暂无相关药品')
+    await fireEvent.click(button('清除厂家筛选'))
+    await flush()
+    expect(last()).toMatchObject({ page_no: '1', manufactor_id: '' })
+    expect(screen.getByText('药品1')).toBeTruthy()
+    expect(document.querySelector('.listing__empty')).toBeNull()
+  })
+
+  it('draws no empty list before the first answer, nor after a refused one', async () => {
+    answer('indexGoodsList', { code: 0, msg: '忙' })
+    await openApp(LISTING)
+    expect((await screen.findAllByText('获取数据失败')).length).toBeGreaterThan(0)
+    expect(document.querySelector('.listing__empty')).toBeNull()
+  })
+
   it('keeps the manufacturers of an earlier opening when a later one answers without a list', async () => {
     await openFilter()
     answer('getGoodsManufactor', { code: 1, data: null })

@@ -6,14 +6,18 @@ import { toastText } from '../../login/testing'
 
 const SIGN = '/pages/index/sign/sign'
 
-const run = (days: number | string, user_money: string | number = '10.00') => ({
+const run = (
+  days: number | string,
+  user_money: string | number = '10.00',
+  signed_today: number | undefined = undefined,
+) => ({
   code: 1,
   data: {
     sign_list: Array.from({ length: 7 }, (_, i) => ({
       days: i + 1,
       integral: i === 3 ? '0.5' : '0.1',
     })),
-    user: { days, user_money },
+    user: { days, user_money, signed_today },
   },
 })
 
@@ -38,6 +42,31 @@ describe('the daily sign-in', () => {
     await fireEvent.click(cell(4))
     await flush()
     expect(sent('sign')).toHaveLength(1)
+  })
+
+  it('marks the cell to tap, and once signed marks today done with no cell to tap', async () => {
+    answer('signLists', run(0))
+    answer('indexGoodsList', { code: 1, data: { lists: [] } })
+    answer('sign', { code: 1, data: { days: 1, integral: '0.1' } })
+    await openApp(SIGN)
+    expect(cell(1).textContent).toContain('点击签到')
+    expect(screen.getAllByText('点击签到')).toHaveLength(1)
+    expect(screen.queryByText('今日已签')).toBeNull()
+    await fireEvent.click(cell(1))
+    await flush()
+    expect(cell(1).textContent).toContain('今日已签')
+    expect(screen.queryByText('点击签到')).toBeNull()
+  })
+
+  it.each([
+    ['signed today', 3, 1, '今日已签', 3],
+    ['signed yesterday', 3, 0, '点击签到', 4],
+  ])('a run of 3 days %s marks its cell', async (_, days, signedToday, mark, n) => {
+    answer('signLists', run(days, '10.00', signedToday))
+    answer('indexGoodsList', { code: 1, data: { lists: [] } })
+    await openApp(SIGN)
+    expect(cell(n).textContent).toContain(mark)
+    expect(screen.getAllByText(mark)).toHaveLength(1)
   })
 
   it('adds the reward to the balance in fen and counts the day', async () => {
