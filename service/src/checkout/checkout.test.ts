@@ -824,6 +824,14 @@ describe('the prescription path', () => {
         orderCloudRpmedicinelist: [{ takeDirection: '遵医嘱' }],
       },
     })
+    // The prescription names the drug once and gives its pack size beside it.
+    const [medicine] = (
+      rp.body.data as {
+        orderCloudRpmedicinelist: { medicineName: string; specification: string }[]
+      }
+    ).orderCloudRpmedicinelist
+    expect(medicine.specification).not.toBe('')
+    expect(medicine.medicineName).not.toContain(medicine.specification)
     const picture = await service.app.inject({
       method: 'GET',
       url: (rp.body.data as { orderCloudRp: { rpImgFileUrl: string } }).orderCloudRp.rpImgFileUrl,

@@ -12,6 +12,7 @@ import type { DB } from '../db/database'
 import { escapeXml } from '../media/svg'
 import { charCount } from '../account/rules'
 import { HOSPITAL_NAME, medicinesOf, type MedicineLine } from './hospitalRecords'
+import { nameParts, packSize } from '../catalogue/wareName'
 import { sendPartnerPage } from './page'
 
 const SUBTITLE = '合作互联网医院的在线问诊页面，由演示服务模拟'
@@ -103,6 +104,15 @@ ${rows}
 </svg>`
 }
 
+/**
+ * A drug as a prescription names it: the listing's name without the pack size, which the
+ * prescription gives beside it ("青岚 布洛芬缓释胶囊" and "0.3g×24粒").
+ */
+function medicineName(goodsName: string, spec: string): string {
+  const { brand, drug } = nameParts(goodsName, packSize(spec))
+  return [brand, drug].filter((part) => part !== '').join(' ')
+}
+
 export function hospitalPartner(app: FastifyInstance, { db }: AppContext): void {
   const fieldsOf = (request: FastifyRequest) =>
     ({ ...(request.query as object), ...((request.body as object) ?? {}) }) as Record<
@@ -157,7 +167,9 @@ export function hospitalPartner(app: FastifyInstance, { db }: AppContext): void 
     const medicines = goods
       .filter((g) => g.is_prescription === 1)
       .map(
-        (g) => `<tr><td>${escapeXml(g.goods_name)} ${escapeXml(g.spec_value)} ×${g.num}</td>
+        (
+          g,
+        ) => `<tr><td>${escapeXml(medicineName(g.goods_name, g.spec_value))} ${escapeXml(g.spec_value)} ×${g.num}</td>
 <td><label for="dir-${g.id}">用法</label><input id="dir-${g.id}" name="take_direction_${g.id}" value="口服"></td>
 <td><label for="freq-${g.id}">频次</label><input id="freq-${g.id}" name="take_frequence_${g.id}" value="一日3次，每次1片"></td></tr>`,
       )
@@ -201,7 +213,7 @@ export function hospitalPartner(app: FastifyInstance, { db }: AppContext): void 
       .where('is_prescription', '=', 1)
       .execute()
     const medicines: MedicineLine[] = goods.map((g) => ({
-      medicineName: g.goods_name,
+      medicineName: medicineName(g.goods_name, g.spec_value),
       specification: g.spec_value,
       unit: '盒',
       takeDirection: field(fields, `take_direction_${g.id}`, 40) || '遵医嘱',
