@@ -102,7 +102,8 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
     caret: 'hide',
     mask: [page.locator(MOVING), ...(options.mask ?? [])],
     maskColor: '#d0d0d0',
-    maxDiffPixelRatio: 0.002,
+    // Room for a few pixels of anti-aliasing, not for a changed word.
+    maxDiffPixelRatio: 0.0005,
   })
 }
 
