@@ -24,6 +24,29 @@ describe('a transaction', () => {
     expect(runs).toBe(1)
   })
 
+  it('is run again when a new order drew a number that another order has', async () => {
+    const existing = await service.db
+      .selectFrom('orders')
+      .selectAll()
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const before = transactionCounts()
+    const { id: _id, ...copy } = existing
+    let runs = 0
+    const made = await inTransaction(service.db, async (trx) => {
+      runs++
+      const orderSn = runs === 1 ? existing.order_sn : `${existing.order_sn}1`
+      return trx
+        .insertInto('orders')
+        .values({ ...copy, order_sn: orderSn })
+        .returning('order_sn')
+        .executeTakeFirstOrThrow()
+    })
+    expect(runs).toBe(2)
+    expect(made.order_sn).toBe(`${existing.order_sn}1`)
+    expect(transactionCounts().serialCollisions - before.serialCollisions).toBe(1)
+  })
+
   it.runIf(testPostgresUrl())('is run again when it meets another in a deadlock', async () => {
     const [first, second] = await service.db
       .selectFrom('goods')

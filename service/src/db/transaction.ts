@@ -16,6 +16,8 @@ type Db = Kysely<Database>
 
 const DEADLOCK = '40P01'
 const SERIALISATION_FAILURE = '40001'
+const UNIQUE_POSTGRES = '23505'
+const UNIQUE_SQLITE = 'SQLITE_CONSTRAINT_UNIQUE'
 
 /** How often one transaction is tried in all. */
 export const TRANSACTION_ATTEMPTS = 5
@@ -25,6 +27,8 @@ export interface TransactionCounts {
   retries: number
   deadlocks: number
   serialisationFailures: number
+  /** Random serial numbers (of an order, a trade, an after-sale) that another record had. */
+  serialCollisions: number
   /** Conflicts that were still there after the last attempt. */
   givenUp: number
 }
@@ -33,6 +37,7 @@ const counts: TransactionCounts = {
   retries: 0,
   deadlocks: 0,
   serialisationFailures: 0,
+  serialCollisions: 0,
   givenUp: 0,
 }
 
@@ -50,6 +55,18 @@ function codeOf(error: unknown): string {
 export function isTransactionConflict(error: unknown): boolean {
   const code = codeOf(error)
   return code === DEADLOCK || code === SERIALISATION_FAILURE
+}
+
+/**
+ * A new order, trade or after-sale drew a random serial number that another record already
+ * has: run again, it draws another. Many orders made in the same second can meet this.
+ */
+export function isSerialCollision(error: unknown): boolean {
+  const code = codeOf(error)
+  const { message = '', detail = '' } = (error ?? {}) as { message?: string; detail?: string }
+  if (code === UNIQUE_SQLITE) return /\.(?:order_sn|trade_sn|sn)$/.test(message)
+  if (code === UNIQUE_POSTGRES) return /^Key \((?:order_sn|trade_sn|sn)\)=/.test(detail)
+  return false
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -72,6 +89,10 @@ export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): P
     try {
       return await db.transaction().execute(work)
     } catch (error) {
+      if (isSerialCollision(error) && attempt < TRANSACTION_ATTEMPTS) {
+        counts.serialCollisions++
+        continue
+      }
       if (!isTransactionConflict(error)) throw error
       if (codeOf(error) === DEADLOCK) counts.deadlocks++
       else counts.serialisationFailures++
