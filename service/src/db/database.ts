@@ -9,6 +9,7 @@ import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
 import { seed } from './seed/index'
+import { spellWares } from '../catalogue/search'
 import type { Settings } from '../settings'
 import { openPostgres, openSqlite, type Connection, type DialectName } from './dialect'
 
@@ -64,6 +65,8 @@ export async function openDatabase(settings: Settings): Promise<OpenedDatabase> 
       .where('key', '=', 'seeded_at')
       .executeTakeFirst()
     if (!seeded) await seed(db, settings, connection.resetIdSequences)
+    // New wares, and wares renamed by a migration or the seed, are spelled before any search.
+    await spellWares(db)
   } catch (error) {
     await connection.close().catch(() => {})
     throw error

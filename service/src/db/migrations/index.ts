@@ -13,6 +13,7 @@ import * as addressesAndPatients from './008_addresses_and_patients'
 import * as orders from './009_orders'
 import * as afterSale from './010_after_sale'
 import * as member from './011_member'
+import * as wareSpelling from './012_ware_spelling'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '009_orders': orders,
   '010_after_sale': afterSale,
   '011_member': member,
+  '012_ware_spelling': wareSpelling,
 }
