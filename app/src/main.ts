@@ -27,14 +27,3 @@ installHistory()
     // The other screens' loaders, before the patient taps anything.
     void import('./pages/screens').catch((error: unknown) => console.info('screens later', error))
   })
-
-// Once the page and its pictures are in, a service worker keeps the app's files for the next
-// start (app/worker/sw.ts): it fetches nothing the first screen is waiting for.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  const register = () =>
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((error: unknown) => console.info('no offline start', error))
-  if (document.readyState === 'complete') void register()
-  else addEventListener('load', () => void register(), { once: true })
-}

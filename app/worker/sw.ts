@@ -15,6 +15,7 @@
  *   files of the page it was drawn from: a page from the network loads the files that it
  *   names, which the old worker does not hold, from the network too.
  */
+import { cacheNames } from 'workbox-core'
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
 
@@ -29,6 +30,34 @@ const PAGE_WAIT_MS = 4000
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+
+const scopePath = new URL(self.registration.scope).pathname
+const escaped = scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** A rule of the browser's own routing, which answers without starting the worker. */
+interface RouterRule {
+  condition: { urlPattern: { pathname: string } }
+  source: 'network' | { cacheName: string }
+}
+type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
+
+self.addEventListener('install', (event: InstallWithRoutes) => {
+  // Where the browser can route by itself, the worker's code need not run: a start's files come
+  // straight from the kept ones (a file the kept build lacks, from the network), and the
+  // service's answers straight from the network. Browsers without it ask the worker, which
+  // does the same.
+  if (!event.addRoutes) return
+  const under = (path: string) => ({ urlPattern: { pathname: `${scopePath}${path}*` } })
+  event.waitUntil(
+    event.addRoutes([
+      { condition: under('assets/'), source: { cacheName: cacheNames.precache } },
+      ...['api/', 'uploads/', 'partners/', 'media/'].map((path) => ({
+        condition: under(path),
+        source: 'network' as const,
+      })),
+    ]),
+  )
+})
 
 self.addEventListener('activate', (event) => {
   // The page's request goes out while the worker starts, not after.
@@ -46,9 +75,6 @@ function within<T>(work: Promise<T>, ms: number): Promise<T> {
 async function keptPage(): Promise<Response> {
   return (await matchPrecache(SHELL)) ?? Response.error()
 }
-
-const scopePath = new URL(self.registration.scope).pathname
-const escaped = scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 registerRoute(
   new NavigationRoute(
