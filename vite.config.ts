@@ -8,6 +8,7 @@ import { iconFont } from './scripts/build/iconFont.ts'
 import { kitLayers } from './scripts/build/kitLayers.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { startChunks } from './scripts/build/startChunks.ts'
+import { offlineApp } from './scripts/build/offlineApp.ts'
 
 const root = fileURLToPath(new URL('./app', import.meta.url))
 const publicDir = fileURLToPath(new URL('./app/public', import.meta.url))
@@ -42,6 +43,7 @@ export default defineConfig({
       // The bench builds once without it, to compare.
       preload: process.env.BENCH_NO_PRELOAD !== '1',
     }),
+    offlineApp(),
     precompress(),
   ],
   resolve: { alias },

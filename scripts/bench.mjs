@@ -44,7 +44,7 @@ const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const times = (value) => `${value.toFixed(2)}×`
 const shift = (value) => (value === undefined ? 'n/a' : value.toFixed(4))
 // The goals of a start on a cheap phone.
-const GOAL = { startKB: 60, paintRatio: 2, waresRatio: 5, shift: 0 }
+const GOAL = { startKB: 60, paintRatio: 2, waresRatio: 5, shift: 0, repeatRatio: 1.2 }
 const ms = (value) => `${Math.round(value)} ms`
 const rps = (value) => `${Math.round(value)} req/s`
 const reason = (error) => String(error?.message ?? error).split('\n')[0]
@@ -182,6 +182,26 @@ try {
       `${shift(home.takeoverShift)} until the app has taken over from the first paint, ` +
       `goal ${GOAL.shift.toFixed(1)}; ${shift(home.shift)} until settled ` +
       `(worst run ${shift(home.worstShift)})`
+    )
+  })
+  await figure('(b) repeat start with the service worker', async () => {
+    needPaint()
+    // Each page loaded once before, in the same phone: the app's worker has kept its files.
+    const again = { repeat: { worker: true } }
+    const slow = { network: SLOW_NETWORK }
+    const [home2, empty2, slowHome, slowHome2] = await medianPaints(browser, [
+      { url: `${service.url}/`, wanted: HOME_PAGE, options: again },
+      { url: `${service.url}/bench-empty.html`, wanted: EMPTY_PAGE_MARKS, options: { repeat: {} } },
+      { url: `${service.url}/`, wanted: HOME_PAGE, options: slow },
+      { url: `${service.url}/`, wanted: HOME_PAGE, options: { ...again, ...slow } },
+    ])
+    if (home2.fcp === undefined || empty2.fcp === undefined) throw new Error('no paint timing')
+    const first = home ? ` (first start ${ms(home.median)})` : ''
+    return (
+      `first paint ${ms(home2.fcp)} vs empty page ${ms(empty2.fcp)}: ${times(home2.fcp / empty2.fcp)}, ` +
+      `goal ≤ ${GOAL.repeatRatio.toFixed(1)}×; home tab drawn ${ms(home2.median)}${first}; ` +
+      `slow network: first paint ${ms(slowHome2.fcp ?? NaN)}, drawn ${ms(slowHome2.median)} ` +
+      `(first start ${ms(slowHome.fcp ?? NaN)}, ${ms(slowHome.median)})`
     )
   })
   await figure('(b) home chunks preloaded, also on a slow network', async () => {

@@ -8,6 +8,9 @@ import { imageurl } from '@/config/config'
 import { appVersion, getSystemInfoSync, type Platform } from '@/platform/device'
 import { updatePrompt } from '@/platform/updatePrompt'
 
+// Comes with the launch step's code, after the start: see platform/offline.
+export { keepForOffline } from '@/platform/offline'
+
 export const UPDATE_WARNING = '    取消更新会影响您的正常使用'
 
 /** The leading digits of a version as a number; no leading digits is no number. */

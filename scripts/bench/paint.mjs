@@ -66,9 +66,21 @@ function watchMarks({ marks, message }) {
 
 const SETTLE_MS = 1000
 
-async function markTimes(browser, url, marks, required, { prepare, network } = {}) {
+/**
+ * `repeat`: the page is loaded once before it is timed, in the same phone, as on an earlier
+ * day; with `repeat.worker` that first visit waits until the page's service worker is active
+ * (it has kept the app's files), so that the timed load is a second start with the worker.
+ */
+async function markTimes(browser, url, marks, required, { prepare, network, repeat } = {}) {
   const { context, page } = await phonePage(browser, network)
   try {
+    if (repeat) {
+      await page.goto(url, { waitUntil: 'load' })
+      if (repeat.worker) {
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      }
+      await page.goto('about:blank')
+    }
     // Each mark once the page's check has told of it, or false after `timeout` ms.
     const reached = new Set()
     const waiting = new Map()

@@ -26,7 +26,13 @@ async function onServer(work) {
 /** An empty schema of its own; `url` sets the search path to it. */
 export async function scratchSchema() {
   const schema = `kb_${process.pid}_${Date.now().toString(36)}`
-  await onServer((client) => client.query(`create schema ${schema}`))
+  await onServer(async (client) => {
+    // Else the migrations create the trigram extension in this schema, and its drop takes it.
+    await client
+      .query('create extension if not exists pg_trgm with schema public')
+      .catch(() => undefined)
+    await client.query(`create schema ${schema}`)
+  })
   const options = encodeURIComponent(`-c search_path=${schema}`)
   return {
     url: `${postgresUrl}${postgresUrl.includes('?') ? '&' : '?'}options=${options}`,

@@ -471,6 +471,41 @@ const appLogo: Picture = {
   svg: () => svg(240, 240, defs(markGradient()) + brandMark(0, 0, 240)),
 }
 
+/** The app's icon on a phone's home screen, at the sizes an installed web app asks for. */
+const installIcon = (size: number): Picture => ({
+  width: size,
+  height: size,
+  svg: () => svg(size, size, defs(markGradient()) + brandMark(0, 0, size)),
+})
+
+/**
+ * The icon that the phone cuts to its own shape (circle, squircle): the green fills the whole
+ * square, and the cross and leaf keep within the middle circle that every shape leaves whole.
+ */
+const maskableIcon: Picture = {
+  width: 512,
+  height: 512,
+  svg: () =>
+    svg(
+      512,
+      512,
+      defs(markGradient()) +
+        placed(
+          0,
+          0,
+          512,
+          rect(0, 0, 48, 48, 0, { fill: 'url(#mark)' }) +
+            group(
+              { transform: 'translate(9 9) scale(0.625)' },
+              lined(c.white, 8.5, path('M24 13 V35 M13 24 H35')) +
+                path('M29.5 18.5 C29.5 12.5 33.5 9 40 9 C40 15 36 18.5 29.5 18.5 Z', {
+                  fill: c.amber,
+                }),
+            ),
+        ),
+    ),
+}
+
 const navLogo: Picture = {
   width: 300,
   height: 84,
@@ -1200,6 +1235,9 @@ export const pictures: Record<string, Picture> = {
   'index/sign.png': roundTile(calendarCheck, c.brandLight, c.brandDark, 120),
   'index/ticket.png': roundTile(coupon, '#FF8E8E', c.rose, 120),
   'index/yao.png': roundTile(pillSearch, '#45E0C6', '#00A29A', 120),
+  'logo/icon-192.png': installIcon(192),
+  'logo/icon-512.png': installIcon(512),
+  'logo/icon-maskable.png': maskableIcon,
   'logo/logo.png': appLogo,
   'message/order.png': roundTile(clipboardList, '#FFC94D', c.amberDark, 96),
   'message/serve.png': roundTile(megaphone, c.brandLight, c.brandDark, 96),

@@ -29,6 +29,10 @@ const screenPaths = [
   '/static/index/logo.png',
   '/static/index/pic.png',
   '/static/logo/logo.png',
+  // The installed app's icons, named by its web app manifest.
+  'static/logo/icon-192.png',
+  'static/logo/icon-512.png',
+  'static/logo/icon-maskable.png',
   '/static/message/order.png',
   '/static/message/serve.png',
   '/static/message/service.png',

@@ -5,7 +5,13 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from './testing'
-import { inlineScriptHashes, wareCards, withFirstWares, type FirstWaresPage } from './appPage'
+import {
+  APP_SHELL,
+  inlineScriptHashes,
+  wareCards,
+  withFirstWares,
+  type FirstWaresPage,
+} from './appPage'
 import type { WareSummary } from './catalogue/wareList'
 import { precompressDir } from '../../scripts/build/precompress'
 
@@ -155,6 +161,33 @@ describe('the page the service sends', () => {
     expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
     fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), '{not json')
     expect((await service.app.inject({ url: '/' })).body).toBe(PAGE)
+  })
+
+  it('sends the page as built, with its own script allowed, for the service worker to keep', async () => {
+    fs.writeFileSync(path.join(appDir, 'first-paint-wares.json'), JSON.stringify(CARDS))
+    const response = await service.app.inject({
+      url: `/${APP_SHELL}?__WB_REVISION__=1`,
+      headers: { 'accept-encoding': 'gzip' },
+    })
+    expect(response.statusCode).toBe(200)
+    // No wares or prices of today in a copy that is drawn on another day.
+    expect(unpack(response.rawPayload, 'gzip')).toBe(PAGE)
+    expect(response.headers['cache-control']).toBe('no-cache')
+    const hash = crypto.createHash('sha256').update(FRAME_SCRIPT).digest('base64')
+    expect(response.headers['content-security-policy']).toContain(`'sha256-${hash}'`)
+    expect(response.headers['content-security-policy']).toContain("worker-src 'self'")
+  })
+
+  it('sends the service worker and the manifest fresh on every start', async () => {
+    fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})\n')
+    fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), '{"name":"Kestrova"}')
+    const worker = await service.app.inject({ url: '/sw.js' })
+    expect(worker.statusCode).toBe(200)
+    expect(worker.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    const manifest = await service.app.inject({ url: '/manifest.webmanifest' })
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/)
+    expect(manifest.headers['cache-control']).toBe('no-cache')
   })
 
   const unpack = (body: Buffer, encoding: string | undefined) =>

@@ -32,6 +32,13 @@ export interface FirstWaresPage {
   styles: string[]
 }
 
+/**
+ * The page as built, without first wares: what the app's service worker keeps, to draw when no
+ * network answers. A kept copy of the filled page would show the wares and prices of the day it
+ * was kept.
+ */
+export const APP_SHELL = 'app-shell.html'
+
 /** The id of the embedded answer; the home tab reads it for its first page. */
 export const FIRST_WARES_ID = 'first-wares'
 /** What the home tab asks for its first page. */
@@ -171,10 +178,10 @@ export function appPage(
   const read = builtPage(appDir, policyFor)
   // The last page sent, compressed: the first wares change far less often than it is asked for.
   let packed: { page: string; encoding: Encoding; body: Buffer } | undefined
-  const send = async (request: FastifyRequest, reply: FastifyReply) => {
+  const send = async (request: FastifyRequest, reply: FastifyReply, filled = true) => {
     const { html, first, policy } = read()
     let page = html
-    if (first) {
+    if (first && filled) {
       try {
         const answer = ok(await findWares(db, wareQueryOf(FIRST_WARES_FIELDS)))
         page = withFirstWares(html, first, answer)
@@ -197,4 +204,5 @@ export function appPage(
   }
   app.get('/', async (request, reply) => send(request, reply))
   app.get('/index.html', async (request, reply) => send(request, reply))
+  app.get(`/${APP_SHELL}`, async (request, reply) => send(request, reply, false))
 }

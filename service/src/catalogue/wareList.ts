@@ -3,11 +3,12 @@
  * a page. Only wares that at least one store sells are listed; the price of a ware is its
  * highest offer.
  */
+import { sql } from 'kysely'
 import type { DB } from '../db/database'
 import { Refusal, int, list, text, yuan } from '../http'
 import { idOf, isBlank } from './ids'
-import { contains } from './like'
 import { picturesOf } from './pictures'
+import { textSearch } from './search'
 
 export interface WareSummary {
   id: number
@@ -97,23 +98,8 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
   // Only wares that a store sells; price and store count are the ware's offer summary.
   let base = db.selectFrom('wares').where('wares.count_shop', '>', 0)
 
-  if (query.text !== '') {
-    const needle = query.text
-    base = base.where((eb) =>
-      eb.or([
-        contains('wares.name', needle),
-        contains('wares.approval_no', needle),
-        eb(
-          'wares.manufacturer_id',
-          'in',
-          eb
-            .selectFrom('manufacturers')
-            .select('manufacturers.id')
-            .where(contains('manufacturers.name', needle)),
-        ),
-      ]),
-    )
-  }
+  const search = query.text !== '' ? textSearch(db, query.text) : null
+  if (search) base = base.where(search.matches)
   for (const categoryId of query.categoryIds) {
     // A first-level category stands for all of its sub-categories.
     base = base.where((eb) =>
@@ -158,6 +144,8 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
     'wares.max_price_fen',
     'wares.count_shop',
   ])
+  // What the text names as typed comes before what only its pinyin finds.
+  if (search?.direct) rows = rows.orderBy(sql`case when ${search.direct} then 0 else 1 end`)
   if (query.order?.by === 'price') rows = rows.orderBy('wares.max_price_fen', query.order.direction)
   else if (query.order?.by === 'sales') rows = rows.orderBy('wares.sales', query.order.direction)
   else rows = rows.orderBy('wares.sales', 'desc')

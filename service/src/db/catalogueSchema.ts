@@ -49,6 +49,12 @@ export interface WaresTable {
   max_price_fen: Generated<number>
   /** How many stores sell the ware, kept by refreshOfferSummary. */
   count_shop: Generated<number>
+  /** The name's full pinyin, "buluofenhuanshijiaonang", kept by spellWares. */
+  name_pinyin: Generated<string>
+  /** The name's pinyin initials, "blfhsjn", kept by spellWares. */
+  name_initials: Generated<string>
+  /** The name the two spellings were made from; null until they are made. */
+  spelled_name: string | null
 }
 
 export interface ShopsTable {

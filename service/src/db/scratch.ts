@@ -44,7 +44,14 @@ const scratchName = () => `${runPrefix()}${process.pid}_${randomBytes(4).toStrin
 
 export async function createScratchSchema(serverUrl: string): Promise<ScratchSchema> {
   const schema = scratchName()
-  await onServer(serverUrl, (client) => client.query(`create schema ${schema}`))
+  await onServer(serverUrl, async (client) => {
+    // The migrations would create the trigram extension in the first schema they meet, this
+    // one, and dropping it would take the extension from every other schema's index too.
+    await client
+      .query('create extension if not exists pg_trgm with schema public')
+      .catch(() => undefined)
+    await client.query(`create schema ${schema}`)
+  })
   return {
     url: withSchema(serverUrl, schema),
     schema,

@@ -4,6 +4,7 @@
  */
 import { openDatabase, type OpenedDatabase } from './database'
 import { seed } from './seed/index'
+import { spellWares } from '../catalogue/search'
 import type { Settings } from '../settings'
 
 export async function openSeededDatabase(settings: Settings): Promise<OpenedDatabase> {
@@ -15,6 +16,8 @@ export async function openSeededDatabase(settings: Settings): Promise<OpenedData
       .where('key', '=', 'seeded_at')
       .executeTakeFirst()
     if (!seeded) await seed(opened.db, settings, opened.resetIdSequences)
+    // New wares, and wares renamed by a migration or the seed, are spelled before any search.
+    await spellWares(opened.db)
   } catch (error) {
     await opened.close().catch(() => {})
     throw error

@@ -289,6 +289,44 @@ describe('home ware list', () => {
     expect(screen.getByText('已经到底了～')).toBeTruthy()
   })
 
+  it('says the network is unavailable when the first page gets no answer, until it does', async () => {
+    homeAnswers()
+    let unanswered = 0
+    server.use(
+      http.get(`${httpUrl}Goods/getWareList`, () => {
+        unanswered++
+        return HttpResponse.error()
+      }),
+    )
+    const toasts = () => screen.queryAllByText('获取失败').length
+    const before = toasts()
+    await openApp('/pages/index/index')
+    expect(await screen.findByText('网络不可用，请检查网络后重试')).toBeTruthy()
+    expect(screen.queryByText('已经到底了～')).toBeNull()
+    expect(toasts()).toBe(before)
+
+    // A tap while still offline: the same calm notice, no toast.
+    await fireEvent.click(screen.getByText('网络不可用，请检查网络后重试'))
+    await flush()
+    expect(screen.getByText('网络不可用，请检查网络后重试')).toBeTruthy()
+    expect(toasts()).toBe(before)
+    expect(unanswered).toBe(2)
+
+    // The phone is back online.
+    pagedWares(2)
+    window.dispatchEvent(new Event('online'))
+    expect(await screen.findByText('药品1')).toBeTruthy()
+    expect(screen.queryByText('网络不可用，请检查网络后重试')).toBeNull()
+    expect(screen.getByText('已经到底了～')).toBeTruthy()
+    expect(sent('indexGoodsList')).toHaveLength(1)
+
+    // Once the wares are here, the network coming and going asks for nothing more.
+    window.dispatchEvent(new Event('online'))
+    await flush()
+    expect(sent('indexGoodsList')).toHaveLength(1)
+    expect(unanswered).toBe(2)
+  })
+
   it('asks again for a refused page instead of skipping it', async () => {
     homeAnswers()
     pagedWares(31)

@@ -14,6 +14,7 @@ import * as orders from './009_orders'
 import * as afterSale from './010_after_sale'
 import * as member from './011_member'
 import * as sharedMoneyAndPictures from './012_shared_money_and_pictures'
+import * as wareSpelling from './013_ware_spelling'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '010_after_sale': afterSale,
   '011_member': member,
   '012_shared_money_and_pictures': sharedMoneyAndPictures,
+  '013_ware_spelling': wareSpelling,
 }
