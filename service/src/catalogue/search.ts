@@ -4,6 +4,7 @@
  * Names, approval numbers and spellings are found through one trigram index (see migration
  * 012): on SQLite the FTS5 table `ware_search`, on PostgreSQL a pg_trgm index on the wares.
  */
+import { inTransaction } from '../db/transaction'
 import { PostgresAdapter, sql, type Expression, type SqlBool } from 'kysely'
 import type { DB } from '../db/database'
 import { contains, likePattern } from './like'
@@ -116,7 +117,7 @@ export async function spellWares(db: DB): Promise<number> {
     .orderBy('id')
     .execute()
   if (stale.length === 0) return 0
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const ware of stale) {
       const { pinyin, initials } = spellingOf(ware.name)
       await trx
