@@ -91,11 +91,17 @@ const sqliteRowLocks: KyselyPlugin = {
   transformResult: async ({ result }) => result,
 }
 
+export const SQLITE_START_WAIT_MS = 120_000
+/** How long a statement waits for another process's write while the service runs. */
+export const SQLITE_WAIT_MS = 5000
+
 export function openSqlite(file: string): Connection {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
+  // While it starts, a process may wait for another that is seeding the same new database, which
+  // takes a while on a busy machine; the start shortens the wait once it is done (db/start.ts).
+  sqlite.pragma(`busy_timeout = ${SQLITE_START_WAIT_MS}`)
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: sqlite }),
     plugins: [sqliteRowLocks],
