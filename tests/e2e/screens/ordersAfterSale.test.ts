@@ -22,7 +22,8 @@ const cards = (page: Page) => screen(page).locator('.after-sale__card')
  */
 const clockMade = (page: Page) => [
   screen(page).getByText(/^申请时间/),
-  screen(page).getByText(/^退款编号/),
+  // The after-sale number ends in a random part, drawn anew on every run.
+  screen(page).locator('p', { hasText: '退款编号' }),
 ]
 
 test.beforeEach(async ({ page, screenService }) => {
