@@ -1,0 +1,101 @@
+/**
+ * The request fields of the catalogue, as schemas: what a careful shop accepts, checked before
+ * any handler runs. A field carries the name the shopper knows it by (`x-label`), which the
+ * refusal names ("数量格式不正确").
+ *
+ * - Whole numbers are plain decimal digits, as text (the read form's query string) or as a JSON
+ *   number (the write form's body): no sign, hex, exponent, fraction or spaces. They reach the
+ *   handler as numbers.
+ * - Ids run from 1 to 2^53−1, whatever the database can hold.
+ * - Texts are trimmed and normalised to NFC; control, zero-width and bidirectional-override
+ *   characters and lone surrogates are refused, a line break only where a field is multi-line.
+ */
+import { Type, type TSchema, type TUnsafe } from 'typebox'
+
+export const MAX_ID = Number.MAX_SAFE_INTEGER
+
+export interface WholeRule {
+  min: number
+  max: number
+}
+
+export interface TextRule {
+  max: number
+  multiline: boolean
+}
+
+export interface ListRule {
+  min: number
+  max: number
+  /** Most items in one list. */
+  items: number
+}
+
+const labelled = <T>(schema: Record<string, unknown>, label: string, description?: string) =>
+  Type.Unsafe<T>({ ...schema, 'x-label': label, ...(description ? { description } : {}) })
+
+/** A whole number within bounds: digits as text, or a JSON integer. */
+export function Whole(
+  label: string,
+  { min = 0, max = MAX_ID }: Partial<WholeRule> = {},
+): TUnsafe<number> {
+  const rule: WholeRule = { min, max }
+  return labelled<number>(
+    {
+      type: ['integer', 'string'],
+      pattern: '^[0-9]+$',
+      minimum: min,
+      maximum: max,
+      'x-whole': rule,
+    },
+    label,
+  )
+}
+
+/** The id of a record: a whole number from 1 to 2^53−1. */
+export const Id = (label: string) => Whole(label, { min: 1, max: MAX_ID })
+
+/** A page number of a paged list. */
+export const PageNo = () => Whole('页码', { min: 1, max: 100_000 })
+
+/** A flag the app sends as 0 or 1 (and a few more small codes). */
+export const Code = (label: string, max = 9) => Whole(label, { min: 0, max })
+
+/** A text of at most `max` characters, on one line unless `multiline`. */
+export function Text(
+  label: string,
+  { max = 200, multiline = false }: Partial<TextRule> = {},
+): TUnsafe<string> {
+  const rule: TextRule = { max, multiline }
+  return labelled<string>(
+    { type: ['string', 'number'], 'x-text': rule },
+    label,
+    multiline ? 'multi-line text' : undefined,
+  )
+}
+
+/** A list of ids: a JSON list, or one comma-separated text (the read form's way). */
+export function IdList(label: string, items = 100): TUnsafe<number[]> {
+  const rule: ListRule = { min: 1, max: MAX_ID, items }
+  return labelled<number[]>(
+    {
+      type: ['array', 'string', 'integer'],
+      items: { type: ['integer', 'string'] },
+      maxItems: items,
+      'x-id-list': rule,
+    },
+    label,
+  )
+}
+
+/** A money amount in yuan as the app shows it ("12.50", or a JSON number), reaching the handler in fen. */
+export function Yuan(label: string, { max = 100_000_00 } = {}): TUnsafe<number> {
+  return labelled<number>({ type: ['string', 'number'], 'x-yuan': { max } }, label)
+}
+
+/** An object of request fields; fields the schema does not name are dropped. */
+export function Fields<P extends Record<string, TSchema>>(properties: P) {
+  return Type.Object(properties, { additionalProperties: false })
+}
+
+export { Type }
