@@ -32,7 +32,7 @@ import { COMPRESSIBLE_FILE } from './encoding'
 import { FolderStore, type UploadStore } from './media/uploadStore'
 import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
 import { AJV_OPTIONS, refusalText } from './contract/validation'
-import { openApi } from './contract/openapi'
+import { openApi, type Contract } from './contract/openapi'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 const UNSTORABLE_TEXT = '内容含有无法处理的字符'
@@ -202,6 +202,7 @@ export async function buildServer(
   })
 
   const contract = openApi(app)
+  app.decorate('contract', contract)
   await app.register(
     async (api) => {
       for (const area of areas) area(api, ctx)
@@ -259,5 +260,7 @@ export async function buildServer(
 declare module 'fastify' {
   interface FastifyInstance {
     kestrova: AppContext
+    /** The endpoints' schemas, as the OpenAPI document publishes them. */
+    contract: Contract
   }
 }

@@ -17,6 +17,8 @@ export const MAX_ID = Number.MAX_SAFE_INTEGER
 export interface WholeRule {
   min: number
   max: number
+  /** An empty value ("" or null, the app's "none") counts as an absent field. */
+  blank?: boolean
 }
 
 export interface TextRule {
@@ -29,6 +31,7 @@ export interface ListRule {
   max: number
   /** Most items in one list. */
   items: number
+  blank?: boolean
 }
 
 const labelled = <T>(schema: Record<string, unknown>, label: string, description?: string) =>
@@ -37,12 +40,12 @@ const labelled = <T>(schema: Record<string, unknown>, label: string, description
 /** A whole number within bounds: digits as text, or a JSON integer. */
 export function Whole(
   label: string,
-  { min = 0, max = MAX_ID }: Partial<WholeRule> = {},
+  { min = 0, max = MAX_ID, blank = false }: Partial<WholeRule> = {},
 ): TUnsafe<number> {
-  const rule: WholeRule = { min, max }
+  const rule: WholeRule = blank ? { min, max, blank } : { min, max }
   return labelled<number>(
     {
-      type: ['integer', 'string'],
+      type: blank ? ['integer', 'string', 'null'] : ['integer', 'string'],
       pattern: '^[0-9]+$',
       minimum: min,
       maximum: max,
@@ -55,8 +58,18 @@ export function Whole(
 /** The id of a record: a whole number from 1 to 2^53−1. */
 export const Id = (label: string) => Whole(label, { min: 1, max: MAX_ID })
 
+/** An id the app may leave empty ("" or null for none): the handler sees no field. */
+export const OptionalId = (label: string) => Type.Optional(Whole(label, { min: 1, blank: true }))
+
+/** A whole number the app may leave empty. */
+export const OptionalWhole = (label: string, rule: Partial<WholeRule> = {}) =>
+  Type.Optional(Whole(label, { ...rule, blank: true }))
+
 /** A page number of a paged list. */
-export const PageNo = () => Whole('页码', { min: 1, max: 100_000 })
+export const PageNo = () => Type.Optional(Whole('页码', { min: 1, max: 10_000, blank: true }))
+
+/** How many rows a page holds. */
+export const PageSize = (max = 50) => Type.Optional(Whole('每页条数', { min: 1, max, blank: true }))
 
 /** A flag the app sends as 0 or 1 (and a few more small codes). */
 export const Code = (label: string, max = 9) => Whole(label, { min: 0, max })
@@ -76,10 +89,10 @@ export function Text(
 
 /** A list of ids: a JSON list, or one comma-separated text (the read form's way). */
 export function IdList(label: string, items = 100): TUnsafe<number[]> {
-  const rule: ListRule = { min: 1, max: MAX_ID, items }
+  const rule: ListRule = { min: 1, max: MAX_ID, items, blank: true }
   return labelled<number[]>(
     {
-      type: ['array', 'string', 'integer'],
+      type: ['array', 'string', 'integer', 'null'],
       items: { type: ['integer', 'string'] },
       maxItems: items,
       'x-id-list': rule,
@@ -92,6 +105,20 @@ export function IdList(label: string, items = 100): TUnsafe<number[]> {
 export function Yuan(label: string, { max = 100_000_00 } = {}): TUnsafe<number> {
   return labelled<number>({ type: ['string', 'number'], 'x-yuan': { max } }, label)
 }
+
+/** A text the app may leave out, read as "" then. */
+export const OptionalText = (label: string, rule: Partial<TextRule> = {}) =>
+  Type.Optional(Text(label, rule))
+
+/**
+ * A secret as typed (a password): taken as it is, neither trimmed nor normalised, within a
+ * bound, since every login hashes what it is given.
+ */
+export const Secret = (label: string, max = 200) =>
+  Type.Optional(labelled<string>({ type: ['string', 'number'], 'x-secret': { max } }, label))
+
+/** One of a few words the app sends ("asc", "desc"); anything else counts as none. */
+export const Word = (label: string, max = 40) => OptionalText(label, { max })
 
 /** An object of request fields; fields the schema does not name are dropped. */
 export function Fields<P extends Record<string, TSchema>>(properties: P) {

@@ -24,9 +24,14 @@ function parametersOf(schema: Record<string, unknown> | undefined) {
   }))
 }
 
+function answerOf(schema: Record<string, unknown> | undefined) {
+  return (schema?.response as Record<string, unknown> | undefined)?.[200]
+}
+
 function operationOf({ method, schema }: Operation) {
-  const response = (schema?.response as Record<string, unknown> | undefined)?.[200]
+  const response = answerOf(schema)
   return {
+    ...(typeof schema?.summary === 'string' ? { summary: schema.summary } : {}),
     ...(method === 'get' ? { parameters: parametersOf(schema) } : {}),
     ...(schema?.body
       ? { requestBody: { content: { 'application/json': { schema: schema.body } } } }
@@ -39,6 +44,8 @@ function operationOf({ method, schema }: Operation) {
     },
   }
 }
+
+export type Contract = ReturnType<typeof openApi>
 
 export function openApi(app: FastifyInstance) {
   const operations: Operation[] = []
@@ -56,6 +63,11 @@ export function openApi(app: FastifyInstance) {
   })
   let document: unknown
   return {
+    /** The schema of an endpoint's successful answer, if it declares one. */
+    answerSchema(method: string, path: string) {
+      const found = operations.find((o) => o.method === method.toLowerCase() && o.path === path)
+      return found ? answerOf(found.schema) : undefined
+    },
     document() {
       if (document) return document
       const paths: Record<string, Record<string, unknown>> = {}

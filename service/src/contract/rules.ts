@@ -7,7 +7,16 @@ import type { TextRule, WholeRule, ListRule } from './fields'
 
 const DIGITS = /^[0-9]+$/
 
-export function wholeOf(value: unknown, { min, max }: WholeRule): number | undefined {
+/** What a rule gives for a blank value it accepts: the field is dropped. */
+export const DROP = Symbol('drop')
+
+const isBlank = (value: unknown) => value === '' || value === null
+
+export function wholeOf(
+  value: unknown,
+  { min, max, blank }: WholeRule,
+): number | typeof DROP | undefined {
+  if (blank && isBlank(value)) return DROP
   let n: number
   if (typeof value === 'number') n = value
   else if (typeof value === 'string' && DIGITS.test(value) && value.length <= 16) n = Number(value)
@@ -20,8 +29,11 @@ export function wholeOf(value: unknown, { min, max }: WholeRule): number | undef
  * Control characters (a tab or line break only where allowed), zero-width characters, the
  * bidirectional marks, embeddings, overrides and isolates, and the byte-order mark.
  */
-const UNSAFE_ALWAYS =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\u061C\uFEFF]/u
+const UNSAFE_ALWAYS = new RegExp(
+  '[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F' +
+    '\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u061C\\uFEFF]',
+  'u',
+)
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 const LINE_BREAKS = /[\r\n\t\u2028\u2029]/u
 
@@ -42,6 +54,7 @@ export function textOf(value: unknown, { max, multiline }: TextRule): string | u
 }
 
 export function idListOf(value: unknown, rule: ListRule): number[] | undefined {
+  if (value === null) return []
   const items = Array.isArray(value)
     ? value
     : typeof value === 'string'
@@ -52,8 +65,11 @@ export function idListOf(value: unknown, rule: ListRule): number[] | undefined {
   if (!items || items.length > rule.items) return undefined
   const ids: number[] = []
   for (const item of items) {
-    const id = wholeOf(typeof item === 'string' ? item.trim() : item, rule)
-    if (id === undefined) return undefined
+    const id = wholeOf(typeof item === 'string' ? item.trim() : item, {
+      min: rule.min,
+      max: rule.max,
+    })
+    if (id === undefined || id === DROP) return undefined
     ids.push(id)
   }
   return ids
@@ -73,4 +89,16 @@ export function fenOf(value: unknown, { max }: { max: number }): number | undefi
   const [whole, part = '.'] = [match[1], match[2]]
   const fen = Number(whole) * 100 + Number((part.slice(1) + '00').slice(0, 2))
   return fen <= max ? fen : undefined
+}
+
+/** A secret is kept as typed; only its length is bounded and a lone surrogate refused. */
+export function secretOf(value: unknown, { max }: { max: number }): string | undefined {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : undefined
+  if (text === undefined || text.length > max || LONE_SURROGATE.test(text)) return undefined
+  return text
 }

@@ -4,7 +4,7 @@
  * field is answered with the envelope, naming the field as the shopper knows it.
  */
 import type { FastifyError, FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
-import { fenOf, idListOf, textOf, wholeOf } from './rules'
+import { DROP, fenOf, idListOf, secretOf, textOf, wholeOf } from './rules'
 import type { ListRule, TextRule, WholeRule } from './fields'
 
 // Ajv's instance as Fastify hands it to a plugin.
@@ -25,7 +25,8 @@ function cleaning<R>(keyword: string, clean: Clean<R>) {
     const value = clean(data, rule)
     if (value === undefined) return false
     if (context?.parentData && context.parentDataProperty !== undefined) {
-      context.parentData[context.parentDataProperty] = value
+      if (value === DROP) delete context.parentData[context.parentDataProperty]
+      else context.parentData[context.parentDataProperty] = value
     }
     return true
   }
@@ -43,6 +44,7 @@ export function fieldRules(ajv: Ajv): Ajv {
   ajv.addKeyword(cleaning<TextRule>('x-text', textOf))
   ajv.addKeyword(cleaning<ListRule>('x-id-list', idListOf))
   ajv.addKeyword(cleaning<{ max: number }>('x-yuan', fenOf))
+  ajv.addKeyword(cleaning<{ max: number }>('x-secret', secretOf))
   ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
   return ajv
 }

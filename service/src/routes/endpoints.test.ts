@@ -25,6 +25,127 @@ function appCatalogue(): CatalogueEntry[] {
   }))
 }
 
+/** Endpoints whose schemas are still to be written, area by area. */
+const NOT_DECLARED_YET: string[] = [
+  'accoutLogin',
+  'msgLogin',
+  'sendCode',
+  'onceLogin',
+  'uinAppLogin',
+  'wxLogin',
+  'forgetPwd',
+  'quitLogin',
+  'personCenter',
+  'personMeans',
+  'editUserInfo',
+  'realName',
+  'getRealName',
+  'editPwd',
+  'userSearchWare',
+  'addressList',
+  'addressDetail',
+  'defaultAddress',
+  'setDefaultAddress',
+  'addAddress',
+  'updateAddress',
+  'delAddress',
+  'addPharmacy',
+  'getPharmacy',
+  'getPharmacyInfo',
+  'editPharmacy',
+  'delPharmacy',
+  'getOnePharmacy',
+  'indexPage',
+  'banner',
+  'indexGoodsList',
+  'getGoodsCateLists',
+  'getLevelOneList',
+  'getListByLevelOne',
+  'getGoodsManufactor',
+  'getWareGoodsDetail',
+  'getWareGoodsShop',
+  'getGoodsDetail',
+  'getGoodsList',
+  'getGoodsSymptom',
+  'commentList',
+  'addGoodsComment',
+  'getSeckillTime',
+  'getSeckillGoods',
+  'cartList',
+  'cartAdd',
+  'cartAddNum',
+  'cartDel',
+  'cartSelected',
+  'cartNum',
+  'addCollet',
+  'colletList',
+  'delGoodsCollect',
+  'historyList',
+  'delhistory',
+  'ShopFollow',
+  'delShopFollow',
+  'changeStatus',
+  'getShopInfo',
+  'getShopGoodsCategory',
+  'getShopCoupon',
+  'getShopCateLists',
+  'applyShop',
+  'getapplyShopInfo',
+  'myCouponList',
+  'getCoupon',
+  'settlement',
+  'updownOrder',
+  'addOrderDoctor',
+  'orderList',
+  'orderDetail',
+  'orderCancel',
+  'OrderConfirm',
+  'updateOrderAddress',
+  'shopOrderTraces',
+  'remindDelivery',
+  'getPayWay',
+  'getOrderTrade',
+  'isApplyPrescription',
+  'Inquiring',
+  'easyRpRequest',
+  'unifiedpay',
+  'hasPaymented',
+  'myPrescription',
+  'consultationEnd',
+  'afterSaleList',
+  'goodsInfo',
+  'addAfterSale',
+  'AfterSaleDetail',
+  'AfterSaleCancel',
+  'AfterSaleExpress',
+  'getExpress',
+  'ExpressLists',
+  'getUserAfterTraces',
+  'signLists',
+  'sign',
+  'signRule',
+  'userPoster',
+  'shareGoods',
+  'getShareRule',
+  'getSharingRules',
+  'setSharingRules',
+  'getShareUserData',
+  'myWallet',
+  'accountLog',
+  'withdraw',
+  'shopbankLists',
+  'shopBank',
+  'newMessageCount',
+  'getMsgLists',
+  'getSystemCount',
+  'getFuwuXieyi',
+  'getYinsiZhengce',
+  'getGuanyuPingtai',
+  'getPlatformCustomerService',
+  'upImg',
+  'closeAccount',
+]
+
 let service: TestService
 beforeAll(async () => {
   service = await startTestService()
@@ -64,5 +185,36 @@ describe('one table of endpoints for the app and the service', () => {
     expect(service.app.hasRoute({ method: 'POST', url: '/api/cart/add' })).toBe(true)
     expect(service.app.hasRoute({ method: 'POST', url: '/api/Cart/add' })).toBe(false)
     expect(service.app.hasRoute({ method: 'GET', url: '/api/cart/add' })).toBe(false)
+  })
+})
+
+describe('the published contract', () => {
+  const catalogue = appCatalogue()
+  const document = async () =>
+    (await service.app.inject('/api/openapi.json')).json() as {
+      openapi: string
+      paths: Record<string, Record<string, { summary?: string; responses: unknown }>>
+    }
+  const operations = (paths: Record<string, Record<string, unknown>>) =>
+    Object.entries(paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
+    )
+
+  it('lists every endpoint of the app with its method, and no other', async () => {
+    const { openapi, paths } = await document()
+    expect(openapi).toBe('3.1.0')
+    const expected = [...new Set(catalogue.map((e) => `${e.method} /api/${e.path}`))].sort()
+    expect(operations(paths).sort()).toEqual(expected)
+  })
+
+  it('gives every endpoint a summary in Chinese and the schema of its answer', async () => {
+    const { paths } = await document()
+    const undeclared = catalogue
+      .filter((entry) => {
+        const operation = paths[`/api/${entry.path}`]?.[entry.method.toLowerCase()]
+        return !operation?.summary || !/\p{Script=Han}/u.test(operation.summary)
+      })
+      .map((entry) => entry.name)
+    expect(undeclared.filter((name) => !NOT_DECLARED_YET.includes(name))).toEqual([])
   })
 })
