@@ -47,13 +47,20 @@ export interface EndpointSchema {
 }
 
 /** The route schema Fastify takes from an endpoint's declaration. */
-export function routeSchema(endpoint: EndpointSchema) {
+export function routeSchema<E extends EndpointSchema>(
+  endpoint: E,
+): {
+  summary: string
+  querystring: E['querystring']
+  body: E['body']
+  response: { 200: ReturnType<typeof Envelope<E['data']>> }
+} {
   return {
     summary: endpoint.summary,
     ...(endpoint.querystring ? { querystring: endpoint.querystring } : {}),
     ...(endpoint.body ? { body: endpoint.body } : {}),
     response: { 200: Envelope(endpoint.data) },
-  }
+  } as never
 }
 
 export type DataOf<E extends EndpointSchema> = Static<E['data']>
