@@ -120,6 +120,12 @@ export const Secret = (label: string, max = 200) =>
 /** One of a few words the app sends ("asc", "desc"); anything else counts as none. */
 export const Word = (label: string, max = 40) => OptionalText(label, { max })
 
+/** A switch the app sends as true/false, 1/0 or their texts: 1 or 0, absent when left empty. */
+export const Switch = (label: string) =>
+  Type.Optional(
+    labelled<0 | 1>({ type: ['boolean', 'integer', 'string', 'null'], 'x-switch': {} }, label),
+  )
+
 /** An object of request fields; fields the schema does not name are dropped. */
 export function Fields<P extends Record<string, TSchema>>(properties: P) {
   return Type.Object(properties, { additionalProperties: false })

@@ -102,3 +102,14 @@ export function secretOf(value: unknown, { max }: { max: number }): string | und
   if (text === undefined || text.length > max || LONE_SURROGATE.test(text)) return undefined
   return text
 }
+
+const ON = new Set<unknown>([true, 1, '1', 'true'])
+const OFF = new Set<unknown>([false, 0, '0', 'false'])
+
+/** A switch as the app sends it (true, 1, "1", "true" or their opposites); blank is no change. */
+export function switchOf(value: unknown): 0 | 1 | typeof DROP | undefined {
+  if (isBlank(value)) return DROP
+  if (ON.has(value)) return 1
+  if (OFF.has(value)) return 0
+  return undefined
+}

@@ -4,7 +4,7 @@
  * field is answered with the envelope, naming the field as the shopper knows it.
  */
 import type { FastifyError, FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
-import { DROP, fenOf, idListOf, secretOf, textOf, wholeOf } from './rules'
+import { DROP, fenOf, idListOf, secretOf, switchOf, textOf, wholeOf } from './rules'
 import type { ListRule, TextRule, WholeRule } from './fields'
 
 // Ajv's instance as Fastify hands it to a plugin.
@@ -45,6 +45,7 @@ export function fieldRules(ajv: Ajv): Ajv {
   ajv.addKeyword(cleaning<ListRule>('x-id-list', idListOf))
   ajv.addKeyword(cleaning<{ max: number }>('x-yuan', fenOf))
   ajv.addKeyword(cleaning<{ max: number }>('x-secret', secretOf))
+  ajv.addKeyword(cleaning<object>('x-switch', switchOf))
   ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
   return ajv
 }
