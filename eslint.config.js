@@ -29,5 +29,19 @@ export default tseslint.config(
       'vue/component-api-style': ['error', ['script-setup']],
     },
   },
+  {
+    // The service's transactions run through inTransaction, which runs one again after a deadlock.
+    files: ['service/src/**/*.ts'],
+    ignores: ['service/src/db/transaction.ts', 'service/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+          message: 'Run transactions through inTransaction (db/transaction.ts).',
+        },
+      ],
+    },
+  },
   prettier,
 )

@@ -37,6 +37,8 @@ const GOODS_DETAIL_PATH = '/api/Goods/getGoodsDetail?goods_id=5&seckill_time_id=
 const LISTING_PAGES = 20
 // `npm run bench -- --start` takes only the start figures (sizes and paints).
 const START_ONLY = process.argv.includes('--start')
+// `npm run bench -- --money` takes only the money endpoints' figures (f) and (g).
+const MONEY_ONLY = process.argv.includes('--money')
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const times = (value) => `${value.toFixed(2)}×`
@@ -52,6 +54,7 @@ function line(label, text) {
 }
 
 async function figure(label, measure) {
+  if (MONEY_ONLY && !/^\((f|g)\)/.test(label)) return
   try {
     line(label, await measure())
   } catch (error) {
@@ -64,10 +67,9 @@ console.log(
     `${os.cpus().length} × ${os.cpus()[0]?.model?.trim() ?? 'CPU'}`,
 )
 
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], {
-  cwd: root,
-  stdio: 'inherit',
-})
+const build = MONEY_ONLY
+  ? { status: 1 }
+  : spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
 const built = build.status === 0
 const dist = path.join(root, 'app', 'dist')
 
@@ -131,7 +133,7 @@ try {
 
   // (b) First meaningful paint of the home tab on a slow phone.
   const executablePath = chromiumPath()
-  if (executablePath) {
+  if (executablePath && !MONEY_ONLY) {
     try {
       browser = await launchBrowser(executablePath)
     } catch (error) {
@@ -267,37 +269,52 @@ try {
     })
 
     // (f), (g) The money endpoints, each database on a service of its own (the submits place
-    // orders), signed in as the demo user.
-    const money = async (name) => {
+    // orders), signed in as the demo user; on PostgreSQL also three processes behind one
+    // address. Each line counts the transactions run again after a deadlock or serialisation
+    // failure (the goal is 0).
+    const money = async (name, { processes = 1, orderList = true } = {}) => {
       let target
       let scratch
       const ready = (async () => {
-        if (name === 'PostgreSQL') scratch = await scratchSchema()
-        target = await startReferenceService(scratch ? { KESTROVA_DATABASE_URL: scratch.url } : {})
+        if (name.startsWith('PostgreSQL')) scratch = await scratchSchema()
+        target = await startReferenceService({
+          ...(scratch ? { KESTROVA_DATABASE_URL: scratch.url } : {}),
+          KESTROVA_PROCESSES: String(processes),
+        })
         return { url: target.url, buyer: await prepareBuyer(target.url) }
       })()
       const versus = async (measured) => {
         needBare()
         const base = await bareRps()
+        const before = measured.conflictsBefore
+        const now = target.conflicts()
+        const retries = now.retries - before.retries
+        const deadlocks = now.deadlocks - before.deadlocks
+        const givenUp = now.givenUp - before.givenUp
         const refused = measured.refused ? `, ${measured.refused} refused` : ''
         const failed = measured.failed ? `, ${measured.failed} failed` : ''
         const ratio = (measured.rps / base.rps).toFixed(2)
-        return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${refused}${failed}`
+        const conflicts = `; ${retries} retried, ${deadlocks} deadlocks${givenUp ? `, ${givenUp} given up` : ''}`
+        return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${refused}${failed}${conflicts}`
+      }
+      const measure = async (rate) => {
+        const { url, buyer } = await ready
+        const conflictsBefore = target.conflicts()
+        return { ...(await rate(url, buyer)), conflictsBefore }
       }
       try {
-        await figure(`(f) POST settlement, ${name}`, async () => {
-          const { url, buyer } = await ready
-          return versus(await settlementRate(url, buyer))
-        })
-        await figure(`(g) GET orderList, 200+ orders, keyword, ${name}`, async () => {
-          const { url, buyer } = await ready
-          const measured = await orderListRate(url, buyer)
-          return `${await versus(measured)} (keyword "${measured.keyword}")`
-        })
-        await figure(`(f) POST submit_order, ${name}`, async () => {
-          const { url, buyer } = await ready
-          return versus(await submitRate(url, buyer))
-        })
+        await figure(`(f) POST settlement, ${name}`, async () =>
+          versus(await measure(settlementRate)),
+        )
+        if (orderList) {
+          await figure(`(g) GET orderList, 200+ orders, keyword, ${name}`, async () => {
+            const measured = await measure(orderListRate)
+            return `${await versus(measured)} (keyword "${measured.keyword}")`
+          })
+        }
+        await figure(`(f) POST submit_order, ${name}`, async () =>
+          versus(await measure(submitRate)),
+        )
       } finally {
         await target?.stop()
         await scratch?.drop()
@@ -305,6 +322,7 @@ try {
     }
     await money('SQLite')
     await money('PostgreSQL')
+    await money('PostgreSQL, 3 processes', { processes: 3, orderList: false })
 
     // (e) Appending listing pages on a slow phone.
     await figure(`(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`, async () => {

@@ -48,7 +48,21 @@ export async function startServer(script, { env = {}, probe = '/', cleanup = [] 
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
   })
   let printed = ''
-  const keep = (chunk) => (printed = (printed + chunk).slice(-10_000))
+  // Transactions that the service ran again after a conflict, as its log reports them.
+  const conflicts = { retries: 0, deadlocks: 0, givenUp: 0 }
+  let partial = ''
+  const keep = (chunk) => {
+    printed = (printed + chunk).slice(-10_000)
+    const lines = (partial + chunk).split('\n')
+    partial = lines.pop() ?? ''
+    for (const line of lines) {
+      const retried = line.includes('transaction run again')
+      const gaveUp = line.includes('transaction given up')
+      if (retried) conflicts.retries++
+      if (gaveUp) conflicts.givenUp++
+      if ((retried || gaveUp) && line.includes('deadlock detected')) conflicts.deadlocks++
+    }
+  }
   child.stdout.on('data', keep)
   child.stderr.on('data', keep)
   const gone = new Promise((resolve) => child.once('exit', resolve))
@@ -57,6 +71,8 @@ export async function startServer(script, { env = {}, probe = '/', cleanup = [] 
 
   const server = {
     url,
+    /** Retries and deadlocks seen so far (and conflicts still there after the last retry). */
+    conflicts: () => ({ ...conflicts }),
     async stop() {
       if (!running.has(server)) return
       running.delete(server)

@@ -13,7 +13,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type Service } from '../../tests/e2e/service'
 import { openTestDatabase } from './testing'
 import { testSettings } from './settings'
-import { openDatabase, type DB } from './db/database'
+import type { DB } from './db/database'
+import { openSeededDatabase } from './db/start'
 import { createScratchSchema, testPostgresUrl } from './db/scratch'
 
 const postgres = testPostgresUrl()
@@ -65,7 +66,7 @@ describe('three service processes started together on one new database', () => {
   })
 
   it('seed one marketplace between them', async () => {
-    const shared = await openDatabase(
+    const shared = await openSeededDatabase(
       testSettings(
         env.KESTROVA_DATABASE_URL
           ? { databaseUrl: env.KESTROVA_DATABASE_URL, databasePoolSize: 1 }

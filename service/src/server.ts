@@ -29,8 +29,9 @@ import { uploadedPictures } from './routes/files'
 import { appPolicy, pagePolicies } from './pagePolicy'
 import { appPage } from './appPage'
 import { COMPRESSIBLE_FILE } from './encoding'
-import { FolderStore, type UploadStore } from './media/uploadStore'
-import { isDatabaseUnavailable, isUnstorableText } from './db/dialect'
+import { DatabaseStore, FolderStore, type UploadStore } from './media/uploadStore'
+import { dialectOf, isDatabaseUnavailable, isUnstorableText } from './db/dialect'
+import { isTransactionConflict, reportTransactionRetries } from './db/transaction'
 import { AJV_OPTIONS, refusalText } from './contract/validation'
 import { openApi, type Contract } from './contract/openapi'
 
@@ -38,6 +39,7 @@ export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 const UNSTORABLE_TEXT = '内容含有无法处理的字符'
 
 export const TIMED_OUT = '请求超时，请稍后重试'
+export const BUSY = '服务繁忙，请稍后再试'
 
 const STATUS_MESSAGES: Record<number, string> = {
   400: '请求格式不正确',
@@ -48,8 +50,7 @@ const STATUS_MESSAGES: Record<number, string> = {
   431: '请求地址或请求头过长',
 }
 
-const messageFor = (status: number) =>
-  status < 500 ? '请求无法处理，请检查后重试' : '服务繁忙，请稍后再试'
+const messageFor = (status: number) => (status < 500 ? '请求无法处理，请检查后重试' : BUSY)
 
 /**
  * What the HTTP parser refuses before any route sees it (a request line or headers over the
@@ -80,7 +81,9 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
   /** Where SMS codes go; the outbox by default. */
   sms?: SmsGateway
-  /** Where pictures are kept; a folder under the data folder by default. */
+  /** The key of the SMS outbox pages, when several processes must share one; made here otherwise. */
+  outboxKey?: string
+  /** Where pictures are kept; by default the database on PostgreSQL, else a folder under the data folder. */
   uploads?: UploadStore
 }
 
@@ -130,18 +133,26 @@ export async function buildServer(
       sendEnvelope(reply, refuse(STATUS_MESSAGES[400]), 400),
   }
   const app = Fastify<http.Server>(serverOptions)
+  if (logger) {
+    reportTransactionRetries((error, attempt) =>
+      app.log.warn(`transaction run again (attempt ${attempt}): ${error.message}`),
+    )
+  }
   const sms = options.sms ?? new OutboxGateway()
   const uploadsDir = uploadsFolder(settings)
   const ctx: AppContext = {
     db,
     settings,
     uploadsDir,
-    uploads: options.uploads ?? new FolderStore(uploadsDir),
+    // On PostgreSQL several processes may serve one address: the pictures live where all reach.
+    uploads:
+      options.uploads ??
+      (dialectOf(db) === 'postgres' ? new DatabaseStore(db) : new FolderStore(uploadsDir)),
     sms,
     // The outbox shows live codes: only whoever holds this key (printed at start) reads it.
     outboxKey:
       settings.smsOutbox && sms instanceof OutboxGateway
-        ? randomBytes(18).toString('base64url')
+        ? (options.outboxKey ?? randomBytes(18).toString('base64url'))
         : undefined,
   }
   fs.mkdirSync(ctx.uploadsDir, { recursive: true })
@@ -183,6 +194,12 @@ export async function buildServer(
     if (isDatabaseUnavailable(error)) {
       request.log.warn(`database unavailable: ${(error as Error).message}`)
       return sendEnvelope(reply, refuse(UNAVAILABLE), 503)
+    }
+    if (isTransactionConflict(error)) {
+      // Still in conflict after every attempt: nothing was written, the shopper may try again.
+      request.log.warn(`transaction given up: ${(error as Error).message}`)
+      reply.header('retry-after', '1')
+      return sendEnvelope(reply, refuse(BUSY), 503)
     }
     const code = (error as { code?: string }).code
     if (code === 'FST_ERR_HANDLER_TIMEOUT') {

@@ -16,6 +16,8 @@ export interface Settings {
   databaseUrl?: string
   /** Most PostgreSQL connections one process holds. */
   databasePoolSize: number
+  /** Service processes that share the address (and the database). */
+  processes: number
   /** Folder of the built app, served at "/". */
   appDir: string
   /** Largest accepted upload, in bytes. */
@@ -106,6 +108,17 @@ function databaseUrlOf(value: string | undefined): string | undefined {
   return value
 }
 
+const MOST_PROCESSES = 64
+
+function processesOf(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1 || n > MOST_PROCESSES) {
+    throw new SettingError(`KESTROVA_PROCESSES must be a whole number from 1 to ${MOST_PROCESSES}`)
+  }
+  return n
+}
+
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
@@ -119,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: env.KESTROVA_DATA_DIR || path.join(root, 'data'),
     databaseUrl: databaseUrlOf(env.KESTROVA_DATABASE_URL),
     databasePoolSize: Math.max(1, number(env.KESTROVA_DATABASE_POOL, 10)),
+    processes: processesOf(env.KESTROVA_PROCESSES),
     appDir: env.KESTROVA_APP_DIR || path.join(root, 'app', 'dist'),
     uploadLimit: number(env.KESTROVA_UPLOAD_LIMIT, 5 * 1024 * 1024),
     sessionTtlMs: number(env.KESTROVA_SESSION_TTL_MS, 30 * 24 * 3600 * 1000),

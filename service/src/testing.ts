@@ -4,7 +4,8 @@
 import fs from 'node:fs/promises'
 import { vi } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { openDatabase, type DB, type OpenedDatabase } from './db/database'
+import type { DB, OpenedDatabase } from './db/database'
+import { openSeededDatabase } from './db/start'
 import { cloneFromTemplate, createScratchSchema, testPostgresUrl } from './db/scratch'
 import { buildServer } from './server'
 import { startSession } from './auth/sessions'
@@ -55,20 +56,24 @@ const TEMPLATE_MINUTE = 60_000
  */
 export async function openTestDatabase(settings: Settings): Promise<OpenedDatabase> {
   const server = testPostgresUrl()
-  if (!server || settings.databaseUrl) return openDatabase(settings)
+  if (!server || settings.databaseUrl) return openSeededDatabase(settings)
   const scratch =
     (!vi.isFakeTimers() &&
       (await cloneFromTemplate(
         server,
         JSON.stringify({ settings, minute: Math.floor(Date.now() / TEMPLATE_MINUTE) }),
         async (url) => {
-          const built = await openDatabase({ ...settings, databaseUrl: url, databasePoolSize: 1 })
+          const built = await openSeededDatabase({
+            ...settings,
+            databaseUrl: url,
+            databasePoolSize: 1,
+          })
           await built.close()
         },
       ))) ||
     (await createScratchSchema(server))
   try {
-    const opened = await openDatabase({
+    const opened = await openSeededDatabase({
       ...settings,
       databaseUrl: scratch.url,
       databasePoolSize: 3,

@@ -7,6 +7,7 @@ import type { DB } from '../db/database'
 import { endAllSessions } from '../auth/sessions'
 import { forgetCodes } from '../sms/codes'
 import { forgetNumber } from '../partners/carrierProofs'
+import { inTransaction } from '../db/transaction'
 
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789'
 
@@ -70,7 +71,7 @@ export async function findOrRegister(db: DB, mobile: string): Promise<number> {
  * the caller to remove once the change is saved.
  */
 export async function closeAccount(db: DB, userId: number): Promise<string[]> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const user = await trx
       .selectFrom('users')
       .select('mobile')

@@ -9,6 +9,9 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import { PAY_BALANCE, PAY_ONLINE } from './payWays'
+import { inTransaction, lockRows } from '../db/transaction'
+import { lockUser } from './submit'
+import { AWAITING_PAYMENT, lockTradeOf, settleTrade } from '../orders/lifecycle'
 
 type Db = Kysely<Database>
 
@@ -64,13 +67,34 @@ export async function lacksPrescription(db: Db, orders: PayableOrder[]): Promise
   return issued.length < needing.length
 }
 
-/** Orders awaiting payment become paid; refuses when any of them was paid or closed meanwhile. */
+/**
+ * Locks the trade(s) that a payment target belongs to, before any of its orders is read: two
+ * payments of one trade, or a payment and a cancel, take their turns.
+ */
+async function lockTarget(trx: Db, userId: number, target: PayTarget): Promise<void> {
+  if (target.from === 'order') {
+    await lockTradeOf(trx, target.id)
+    return
+  }
+  const own = await trx
+    .selectFrom('trades')
+    .select('id')
+    .where('id', '=', target.id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  if (own) await lockRows(trx, 'trades', [own.id])
+}
+
+/**
+ * Orders awaiting payment become paid, and their trades with them; refuses when any of them
+ * was paid or closed meanwhile. Runs with their trades locked.
+ */
 async function markPaid(trx: Db, orderIds: number[], payWay: number, now: number): Promise<void> {
   const changed = await trx
     .updateTable('orders')
     .set({ order_status: 1, paid_at: now, pay_way: payWay })
     .where('id', 'in', orderIds)
-    .where('order_status', '=', 0)
+    .where('order_status', '=', AWAITING_PAYMENT)
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== orderIds.length) throw new Refusal('订单已支付')
   const trades = await trx
@@ -78,22 +102,9 @@ async function markPaid(trx: Db, orderIds: number[], payWay: number, now: number
     .select('trade_id')
     .where('id', 'in', orderIds)
     .groupBy('trade_id')
+    .orderBy('trade_id')
     .execute()
-  for (const { trade_id } of trades) {
-    const open = await trx
-      .selectFrom('orders')
-      .select('id')
-      .where('trade_id', '=', trade_id)
-      .where('order_status', '=', 0)
-      .executeTakeFirst()
-    if (!open) {
-      await trx
-        .updateTable('trades')
-        .set({ status: 1, paid_at: now })
-        .where('id', '=', trade_id)
-        .execute()
-    }
-  }
+  for (const { trade_id } of trades) await settleTrade(trx, trade_id)
 }
 
 export async function payWithBalance(
@@ -102,7 +113,9 @@ export async function payWithBalance(
   target: PayTarget,
   now = Date.now(),
 ): Promise<{ amountFen: number }> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await lockUser(trx, userId)
+    await lockTarget(trx, userId, target)
     const orders = await payableOrders(trx, userId, target, now)
     if (await lacksPrescription(trx, orders)) throw new Refusal(NEEDS_PRESCRIPTION)
     const amountFen = orders.reduce((sum, order) => sum + order.amount_fen, 0)
@@ -169,46 +182,75 @@ export async function startOnlinePayment(
   return { payOrderNo, amountFen }
 }
 
-export type PaymentOutcome = 'paid' | 'cancelled' | 'already-paid' | 'unknown'
+export const PAYMENT_STARTED = 0
+export const PAYMENT_PAID = 1
+export const PAYMENT_CANCELLED = 2
+/** The orders were paid another way meanwhile; this payment took nothing. */
+export const PAYMENT_TAKEN_OVER = 3
+/** Confirmed after the orders' time to pay had run out; this payment took nothing. */
+export const PAYMENT_TOO_LATE = 4
 
-/** The cashier's answer for one payment record: paid (the orders become paid) or cancelled. */
+export type PaymentOutcome =
+  'paid' | 'cancelled' | 'already-paid' | 'too-late' | 'changed' | 'unknown'
+
+const OUTCOME_OF: Record<number, PaymentOutcome> = {
+  [PAYMENT_PAID]: 'paid',
+  [PAYMENT_CANCELLED]: 'cancelled',
+  [PAYMENT_TAKEN_OVER]: 'already-paid',
+  [PAYMENT_TOO_LATE]: 'too-late',
+}
+
+/**
+ * The cashier's answer for one payment record: paid (the orders become paid) or cancelled.
+ * The payment row is locked first, so a second answer to one payment waits for the first and
+ * then reports what the first did; a confirm after the orders' deadline takes nothing.
+ */
 export async function finishOnlinePayment(
   db: Db,
   payOrderNo: string,
   pay: boolean,
   now = Date.now(),
 ): Promise<PaymentOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const payment = await trx
       .selectFrom('payments')
       .selectAll()
       .where('pay_order_no', '=', payOrderNo)
+      .forUpdate()
       .executeTakeFirst()
     if (!payment) return 'unknown'
-    const claimed = await trx
-      .updateTable('payments')
-      .set({ status: pay ? 1 : 2, finished_at: now })
-      .where('id', '=', payment.id)
-      .where('status', '=', 0)
-      .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) === 0) return payment.status === 1 ? 'paid' : 'cancelled'
-    if (!pay) return 'cancelled'
+    if (payment.status !== PAYMENT_STARTED) return OUTCOME_OF[payment.status] ?? 'cancelled'
+    const finish = async (status: number, outcome: PaymentOutcome) => {
+      await trx
+        .updateTable('payments')
+        .set({ status, finished_at: now })
+        .where('id', '=', payment.id)
+        .execute()
+      return outcome
+    }
+    if (!pay) return finish(PAYMENT_CANCELLED, 'cancelled')
     const target: PayTarget =
       payment.trade_id !== null
         ? { from: 'trade', id: payment.trade_id }
         : { from: 'order', id: payment.order_id ?? 0 }
-    const unpaid = await trx
+    await lockTarget(trx, payment.user_id, target)
+    const orders = await trx
       .selectFrom('orders')
-      .select(['id', 'amount_fen'])
+      .select(['id', 'amount_fen', 'order_status', 'pay_deadline_at'])
       .where('user_id', '=', payment.user_id)
       .where(target.from === 'trade' ? 'trade_id' : 'id', '=', target.id)
-      .where('order_status', '=', 0)
       .execute()
+    const unpaid = orders.filter((order) => order.order_status === AWAITING_PAYMENT)
     const due = unpaid.reduce((sum, order) => sum + order.amount_fen, 0)
-    if (unpaid.length === 0 || due !== payment.amount_fen) {
-      // Paid meanwhile by another way (or partly): this payment takes nothing.
-      await trx.updateTable('payments').set({ status: 2 }).where('id', '=', payment.id).execute()
-      return 'already-paid'
+    if (unpaid.length === 0 && orders.some((order) => order.order_status !== 4)) {
+      // Paid meanwhile by another way: this payment takes nothing.
+      return finish(PAYMENT_TAKEN_OVER, 'already-paid')
+    }
+    // Closed, or partly paid or closed, since the payment began: it takes nothing.
+    if (unpaid.length === 0 || due !== payment.amount_fen)
+      return finish(PAYMENT_CANCELLED, 'changed')
+    if (unpaid.some((order) => Number(order.pay_deadline_at) <= now)) {
+      return finish(PAYMENT_TOO_LATE, 'too-late')
     }
     await markPaid(
       trx,
@@ -216,6 +258,6 @@ export async function finishOnlinePayment(
       PAY_ONLINE,
       now,
     )
-    return 'paid'
+    return finish(PAYMENT_PAID, 'paid')
   })
 }

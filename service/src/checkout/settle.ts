@@ -104,7 +104,7 @@ interface WantedLine {
   num: number
 }
 
-async function wantedLines(
+export async function wantedLines(
   db: Db,
   userId: number,
   request: CheckoutRequest,

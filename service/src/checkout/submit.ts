@@ -1,13 +1,17 @@
 /**
- * Turns a priced checkout into one trade with one order per store, in one transaction: stock
- * taken with conditional updates (never below zero), the coupon used, the cart lines removed.
- * A repeated submit with the same checkout key answers the trade made the first time.
+ * Turns a priced checkout into one trade with one order per store, in one transaction: the
+ * goods and their running flash sales locked (in id order) before they are priced, stock taken
+ * with conditional updates (never below zero), the coupon used, the cart lines removed.
+ * A repeated submit with the same checkout key answers the trade made the first time; the same
+ * key with another request is refused.
  */
+import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
-import { priceCheckout, type CheckoutRequest } from './settle'
+import { priceCheckout, wantedLines, type CheckoutRequest } from './settle'
 import { serialNumber, type CheckoutRules } from './rules'
+import { inTransaction, lockRows } from '../db/transaction'
 
 type Db = Kysely<Database>
 
@@ -19,6 +23,18 @@ export interface SubmitInput {
   remark: string
   payWay: number
   checkoutKey: string
+  /** The total the shopper confirmed (the settlement's), in fen, when the app sends it. */
+  confirmedAmountFen?: number
+}
+
+export const KEY_REUSED = '该下单请求标识已用于另一笔订单，请重新提交订单'
+export const PRICE_CHANGED = '商品价格已变化，请重新确认订单'
+export const FLASH_SOLD_OUT = '秒杀库存不足，请重新下单'
+
+/** What one submit asked for, so that a repeat of its key can be told from another request. */
+export function checkoutDigest(input: SubmitInput): string {
+  const { checkoutKey: _key, ...asked } = input
+  return createHash('sha256').update(JSON.stringify(asked)).digest('hex')
 }
 
 export interface Submitted {
@@ -39,10 +55,10 @@ async function submitted(
   trx: Db,
   userId: number,
   checkoutKey: string,
-): Promise<Submitted | undefined> {
+): Promise<(Submitted & { digest: string | null }) | undefined> {
   const trade = await trx
     .selectFrom('trades')
-    .select('id')
+    .select(['id', 'checkout_digest'])
     .where('user_id', '=', userId)
     .where('checkout_key', '=', checkoutKey)
     .executeTakeFirst()
@@ -53,7 +69,36 @@ async function submitted(
     .where('trade_id', '=', trade.id)
     .orderBy('id')
     .executeTakeFirstOrThrow()
-  return { order_id: first.id, trade_id: trade.id }
+  return { order_id: first.id, trade_id: trade.id, digest: trade.checkout_digest }
+}
+
+/**
+ * Locks the goods of the checkout and their running flash sales, each kind in id order, so
+ * that what is priced next is what the updates find, on every database and in every process.
+ * Answers the goods that are on a running flash sale.
+ */
+async function lockCheckout(
+  trx: Db,
+  userId: number,
+  request: CheckoutRequest,
+  now: number,
+): Promise<Set<number>> {
+  const goodsIds = (await wantedLines(trx, userId, request)).map((line) => line.goodsId)
+  await lockRows(trx, 'goods', goodsIds)
+  const running = await trx
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
+    .select(['seckill_goods.id', 'seckill_goods.goods_id'])
+    .where('seckill_goods.goods_id', 'in', goodsIds)
+    .where('seckill_slots.start_at', '<=', now)
+    .where('seckill_slots.end_at', '>', now)
+    .execute()
+  await lockRows(
+    trx,
+    'seckill_goods',
+    running.map((row) => row.id),
+  )
+  return new Set(running.map((row) => row.goods_id))
 }
 
 export async function submitOrder(
@@ -63,18 +108,32 @@ export async function submitOrder(
   rules: CheckoutRules,
   now = Date.now(),
 ): Promise<Submitted> {
-  return db.transaction().execute(async (trx) => {
+  const digest = checkoutDigest(input)
+  return inTransaction(db, async (trx) => {
     await lockUser(trx, userId)
     if (input.checkoutKey !== '') {
       const earlier = await submitted(trx, userId, input.checkoutKey)
-      if (earlier) return earlier
+      if (earlier) {
+        if (earlier.digest !== null && earlier.digest !== digest) {
+          throw new Refusal(KEY_REUSED, 0, { code: 'IDEMPOTENCY_KEY_REUSED' })
+        }
+        return { order_id: earlier.order_id, trade_id: earlier.trade_id }
+      }
     }
 
+    const onFlashSale = await lockCheckout(trx, userId, input.request, now)
     const priced = await priceCheckout(trx, userId, input.request, {
       couponId: input.couponId,
       prescriptionFeeFen: rules.prescriptionFeeFen,
       now,
     })
+    // The price the shopper saw is the price of the order, or the order is not made.
+    if (input.confirmedAmountFen !== undefined && input.confirmedAmountFen !== priced.amountFen) {
+      const lost = priced.shops
+        .flatMap((shop) => shop.lines)
+        .find((line) => line.seckillGoodsId === null && onFlashSale.has(line.goodsId))
+      throw new Refusal(lost ? `${lost.name}${FLASH_SOLD_OUT}` : PRICE_CHANGED)
+    }
 
     const address = await trx
       .selectFrom('addresses')
@@ -104,7 +163,8 @@ export async function submitOrder(
       patient = { id, snapshot: JSON.stringify(shown) }
     }
 
-    for (const line of priced.shops.flatMap((shop) => shop.lines)) {
+    const lines = priced.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goodsId - b.goodsId)
+    for (const line of lines) {
       const taken = await trx
         .updateTable('goods')
         .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
@@ -112,16 +172,18 @@ export async function submitOrder(
         .where('stock', '>=', line.num)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${line.name}库存不足`)
-      if (line.seckillGoodsId !== null) {
-        const sold = await trx
-          .updateTable('seckill_goods')
-          .set((eb) => ({ sold: eb('sold', '+', line.num) }))
-          .where('id', '=', line.seckillGoodsId)
-          .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
-          .executeTakeFirst()
-        if (Number(sold.numUpdatedRows) === 0)
-          throw new Refusal(`${line.name}秒杀库存不足，请重新下单`)
-      }
+    }
+    const flashLines = lines
+      .filter((line) => line.seckillGoodsId !== null)
+      .sort((a, b) => a.seckillGoodsId! - b.seckillGoodsId!)
+    for (const line of flashLines) {
+      const sold = await trx
+        .updateTable('seckill_goods')
+        .set((eb) => ({ sold: eb('sold', '+', line.num) }))
+        .where('id', '=', line.seckillGoodsId)
+        .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
+        .executeTakeFirst()
+      if (Number(sold.numUpdatedRows) === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
     }
 
     const trade = await trx
@@ -133,6 +195,7 @@ export async function submitOrder(
         status: 0,
         checkout_key:
           input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
+        checkout_digest: digest,
         created_at: now,
         paid_at: null,
       })

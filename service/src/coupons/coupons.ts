@@ -6,6 +6,7 @@
 import type { DB } from '../db/database'
 import { Refusal, yuan } from '../http'
 import { chinaDate } from '../goods/time'
+import { inTransaction } from '../db/transaction'
 
 export interface StoreCoupon {
   id: number
@@ -106,7 +107,7 @@ export async function claimCoupon(
     .executeTakeFirst()
   if (!coupon) throw new Refusal(NO_COUPON)
   if (Number(coupon.start_at) > now || Number(coupon.end_at) <= now) throw new Refusal(EXPIRED)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const claim = await trx
       .insertInto('user_coupons')
       .values({ user_id: userId, coupon_id: couponId, status: 0, created_at: now })

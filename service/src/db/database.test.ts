@@ -10,7 +10,8 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestDatabase } from '../testing'
 import { testSettings } from '../settings'
-import { openDatabase, type OpenedDatabase } from './database'
+import type { OpenedDatabase } from './database'
+import { openSeededDatabase } from './start'
 import { createScratchSchema, testPostgresUrl } from './scratch'
 
 const postgres = testPostgresUrl()
@@ -163,7 +164,7 @@ describe('a database opened again', () => {
   it('keeps what was written and seeds nothing more when it is opened again', async () => {
     const place = await sharedPlace()
     try {
-      const first = await openDatabase(place.settings)
+      const first = await openSeededDatabase(place.settings)
       const before = await countsOf(first.db)
       await first.db
         .insertInto('users')
@@ -179,7 +180,7 @@ describe('a database opened again', () => {
         })
         .execute()
       await first.close()
-      const again = await openDatabase(place.settings)
+      const again = await openSeededDatabase(place.settings)
       const after = await countsOf(again.db)
       const user = await again.db
         .selectFrom('users')

@@ -1,14 +1,13 @@
 /**
- * Opens the database, brings its schema up to date and seeds it when it is new: the SQLite
- * file in the data folder, or the PostgreSQL database that `KESTROVA_DATABASE_URL` names.
- * What differs between the two stays in dialect.ts.
+ * Opens the database and brings its schema up to date: the SQLite file in the data folder, or
+ * the PostgreSQL database that `KESTROVA_DATABASE_URL` names. What differs between the two
+ * stays in dialect.ts. Seeding a new one is the start's business (db/start.ts).
  */
 import fs from 'node:fs'
 import path from 'node:path'
 import { Kysely, Migrator, type MigrationProvider } from 'kysely'
 import type { Database } from './schema'
 import { migrations } from './migrations/index'
-import { seed } from './seed/index'
 import type { Settings } from '../settings'
 import { openPostgres, openSqlite, type Connection, type DialectName } from './dialect'
 
@@ -17,6 +16,8 @@ export type DB = Kysely<Database>
 export interface OpenedDatabase {
   db: DB
   dialect: DialectName
+  /** Moves id sequences past ids that were written by hand (no-op on SQLite). */
+  resetIdSequences(db: DB): Promise<void>
   /** Closes the connection(s); everything written is stored when it resolves. */
   close(): Promise<void>
 }
@@ -58,15 +59,14 @@ export async function openDatabase(settings: Settings): Promise<OpenedDatabase> 
   try {
     const schema = await connection.migrationSchema()
     await connection.migrating(() => migrate(db as unknown as Kysely<unknown>, schema))
-    const seeded = await db
-      .selectFrom('settings')
-      .select('value')
-      .where('key', '=', 'seeded_at')
-      .executeTakeFirst()
-    if (!seeded) await seed(db, settings, connection.resetIdSequences)
   } catch (error) {
     await connection.close().catch(() => {})
     throw error
   }
-  return { db, dialect: connection.dialect, close: connection.close }
+  return {
+    db,
+    dialect: connection.dialect,
+    resetIdSequences: connection.resetIdSequences,
+    close: connection.close,
+  }
 }

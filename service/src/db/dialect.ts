@@ -6,7 +6,7 @@
  *
  * - Column types. The migrations say "integer" and "real" as SQLite does; on PostgreSQL
  *   integers are 64 bits (times are ms since the epoch), ids come from an identity sequence,
- *   "real" is a double, and text compares, sorts and folds case by code point (collation "C"),
+ *   "real" is a double, "blob" is bytea, and text compares, sorts and folds case by code point (collation "C"),
  *   as SQLite's BINARY collation and its ASCII-only lower() and LIKE do.
  * - Values read back. 64-bit integers and sums arrive as numbers, comparisons as 1 or 0: the
  *   same JavaScript values that SQLite gives.
@@ -22,6 +22,7 @@ import pg from 'pg'
 import {
   Kysely,
   OperationNodeTransformer,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -137,6 +138,7 @@ class PostgresColumnTypes extends OperationNodeTransformer {
     }
     if (type === 'integer') return { ...column, dataType: raw('bigint') }
     if (type === 'real') return { ...column, dataType: raw('double precision') }
+    if (type === 'blob') return { ...column, dataType: raw('bytea') }
     if (type === 'text') return { ...column, dataType: raw('text collate "C"') }
     return column
   }
@@ -276,6 +278,11 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
     },
     close: () => db.destroy(),
   }
+}
+
+/** Which of the two databases a Kysely instance (or one of its transactions) talks to. */
+export function dialectOf(db: Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
 function codeOf(error: unknown): string {

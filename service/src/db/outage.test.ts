@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, UNAVAILABLE } from '../server'
 import { testSettings } from '../settings'
-import { openDatabase, type OpenedDatabase } from './database'
+import type { OpenedDatabase } from './database'
+import { openSeededDatabase } from './start'
 import { createScratchSchema, testPostgresUrl, type ScratchSchema } from './scratch'
 
 const postgres = testPostgresUrl()
@@ -81,7 +82,7 @@ describe.skipIf(!postgres)('a PostgreSQL that goes away while the service runs',
       databaseUrl: through(scratch.url, relay.port),
       databasePoolSize: 3,
     })
-    opened = await openDatabase(settings)
+    opened = await openSeededDatabase(settings)
     app = await buildServer(settings, opened.db)
   })
 

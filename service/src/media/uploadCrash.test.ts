@@ -5,7 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/database'
+import { openSeededDatabase } from '../db/start'
 import { buildServer } from '../server'
 import { readSettings } from '../settings'
 import { pictures } from './testPictures'
@@ -109,7 +109,7 @@ describe('a service killed while pictures are being written', () => {
     }
 
     const settings = readSettings(env)
-    const opened = await openDatabase(settings)
+    const opened = await openSeededDatabase(settings)
     const app = await buildServer(settings, opened.db)
     try {
       await sweepUploads(app.kestrova, Date.now() + UNFINISHED_GRACE_MS + 1000)

@@ -1,7 +1,7 @@
 /**
  * Where uploaded pictures are kept. Every service process reaches the same store, so any of
- * them can serve a picture that another took in. The default is a folder on disk (shared by the
- * processes of one machine, or a network mount); an operator can plug in an object store with
+ * them can serve a picture that another took in. On SQLite it is a folder on disk beside the
+ * database; on PostgreSQL the database itself. An operator can plug in an object store with
  * the same four steps.
  *
  * A picture is first staged under a name no reader knows, and published under its own name
@@ -11,6 +11,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
 
 export interface StagedPicture {
   /** Makes the picture readable under its name. */
@@ -93,5 +95,61 @@ export class FolderStore implements UploadStore {
       }
     }
     return found
+  }
+}
+
+/**
+ * The pictures in the database itself, for a service on PostgreSQL: every process behind one
+ * address reads what any of them took in, with nothing shared on disk.
+ */
+export class DatabaseStore implements UploadStore {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async stage(content: Buffer): Promise<StagedPicture> {
+    const staged = `${STAGED_PREFIX}${randomBytes(12).toString('hex')}`
+    await this.db
+      .insertInto('stored_pictures')
+      .values({ name: staged, content, staged: 1, written_at: Date.now() })
+      .execute()
+    return {
+      publish: async (name) => {
+        await this.db
+          .updateTable('stored_pictures')
+          .set({ name: checked(name), staged: 0 })
+          .where('name', '=', staged)
+          .execute()
+      },
+      discard: async () => {
+        await this.db.deleteFrom('stored_pictures').where('name', '=', staged).execute()
+      },
+    }
+  }
+
+  async read(name: string): Promise<Buffer | undefined> {
+    if (!SAFE_NAME.test(name)) return undefined
+    const row = await this.db
+      .selectFrom('stored_pictures')
+      .select('content')
+      .where('name', '=', name)
+      .where('staged', '=', 0)
+      .executeTakeFirst()
+    return row ? Buffer.from(row.content) : undefined
+  }
+
+  async remove(name: string): Promise<void> {
+    const own = name.startsWith(STAGED_PREFIX) ? name : checked(name)
+    await this.db.deleteFrom('stored_pictures').where('name', '=', own).execute()
+  }
+
+  async entries(): Promise<StoredEntry[]> {
+    const rows = await this.db
+      .selectFrom('stored_pictures')
+      .select(['name', 'staged', 'written_at'])
+      .execute()
+    return rows.map((row) => ({
+      name: row.name,
+      staged: row.staged === 1,
+      writtenAt: Number(row.written_at),
+    }))
   }
 }

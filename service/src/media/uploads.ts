@@ -9,6 +9,7 @@ import { sql } from 'kysely'
 import type { AppContext } from '../context'
 import type { DB } from '../db/database'
 import type { Picture } from './reencode'
+import { inTransaction } from '../db/transaction'
 
 /** How long a staged picture or a fresh record may wait for its other half. */
 export const UNFINISHED_GRACE_MS = 10 * 60 * 1000
@@ -38,7 +39,7 @@ export async function storeUpload(
   const staged = await ctx.uploads.stage(picture.content)
   let refusal: string | undefined
   try {
-    refusal = await ctx.db.transaction().execute(async (trx) => {
+    refusal = await inTransaction(ctx.db, async (trx) => {
       await trx
         .insertInto('upload_allowances')
         .values({ user_id: userId, stored_bytes: 0, window_start: now, window_count: 0 })
@@ -125,7 +126,7 @@ export async function claimUpload(
 
 /** Removes a picture's record and gives its bytes back to the owner's allowance. */
 async function forget(db: DB, which: { file: string; unusedBefore?: number }): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let query = trx.deleteFrom('uploads').where('file', '=', which.file)
     if (which.unusedBefore !== undefined) {
       query = query.where('used_at', 'is', null).where('created_at', '<=', which.unusedBefore)

@@ -8,6 +8,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import { balanceChange } from './wallet'
+import { inTransaction } from '../db/transaction'
 
 type Db = Kysely<Database>
 
@@ -36,7 +37,7 @@ export async function chooseRule(
   now = Date.now(),
 ): Promise<number> {
   if (![1, 2, 3].includes(type)) throw new Refusal('请选择分享规则')
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await trx
       .updateTable('users')
       .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
@@ -58,7 +59,7 @@ export async function chooseRule(
  * oneself), and the inviter's rule in force decides the commission.
  */
 export async function recordInvitation(db: Db, inviteeId: number, code: string, now = Date.now()) {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const inviter = await trx
       .selectFrom('users')
       .select('id')

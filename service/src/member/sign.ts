@@ -8,6 +8,7 @@ import type { Database } from '../db/schema'
 import { Refusal, yuan } from '../http'
 import { lockUser } from '../checkout/submit'
 import { isUniqueViolation } from '../db/dialect'
+import { inTransaction } from '../db/transaction'
 
 type Db = Kysely<Database>
 
@@ -39,7 +40,7 @@ export async function runDays(db: Db, userId: number, now = Date.now()): Promise
 
 export async function signIn(db: Db, userId: number, now = Date.now()) {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await inTransaction(db, async (trx) => {
       await lockUser(trx, userId)
       const last = await lastSignIn(trx, userId)
       const today = chinaDay(now)

@@ -5,6 +5,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal, yuan } from '../http'
+import { inTransaction } from '../db/transaction'
 
 type Db = Kysely<Database>
 
@@ -86,7 +87,7 @@ export async function withdraw(
 ) {
   if (request.amountFen < MIN_WITHDRAW_FEN)
     throw new Refusal(`单笔提现不少于${yuan(MIN_WITHDRAW_FEN)}元`)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     if (request.method === 'card') {
       const card = await trx
         .selectFrom('bank_cards')
@@ -128,7 +129,7 @@ export async function withdraw(
 
 /** The back office pays a withdrawal out, or refuses it and the money goes back to the balance. */
 export async function finishWithdrawal(db: Db, id: number, pay: boolean, now = Date.now()) {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const moved = await trx
       .updateTable('withdrawals')
       .set({ status: pay ? 1 : 2, finished_at: now })

@@ -11,6 +11,7 @@ import { serialNumber } from '../checkout/rules'
 import { PAY_BALANCE } from '../checkout/payWays'
 import { AFTER_SALE_WINDOW_MS, HOLDING_STATUSES, paidPerRow } from './records'
 import { AWAITING_SHIPMENT, CLOSED, notify, RECEIVED, SHIPPED } from './lifecycle'
+import { inTransaction } from '../db/transaction'
 
 type Db = Kysely<Database>
 
@@ -85,7 +86,7 @@ export async function applyForAfterSale(
   application: Application,
   now = Date.now(),
 ) {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockUser(trx, userId)
     const { order, row, paidFen } = await rowForAfterSale(
       trx,
@@ -161,7 +162,7 @@ export async function moveAfterSale(
  * transaction, with its ledger line), and an order whose rows are all refunded is closed.
  */
 export async function refundAfterSale(db: Db, id: number, now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const sale = await trx
       .selectFrom('after_sales')
       .selectAll()

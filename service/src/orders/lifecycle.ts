@@ -2,10 +2,13 @@
  * How an order moves on the service. Each move is a conditional update from the statuses it
  * may start from, so that two requests (or two service processes) never move an order twice;
  * what a move gives back (stock, coupon, money) is given back by the one that made the move.
+ * A move that looks at the other orders of its trade (the shared coupon, the trade's own
+ * status) first locks the trade, so that two moves of one trade see each other's outcome.
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
+import { inTransaction, lockRows } from '../db/transaction'
 
 type Db = Kysely<Database>
 
@@ -20,10 +23,12 @@ export const REVIEW_WINDOW_MS = 60 * 24 * 3600 * 1000
 
 /** Stock and flash-sale stock of the order's goods go back; its coupon too, once unused. */
 async function giveBack(trx: Db, orderId: number): Promise<void> {
+  // Each kind of row in id order, as the submit takes them.
   const rows = await trx
     .selectFrom('order_goods')
     .select(['goods_id', 'num', 'seckill_goods_id'])
     .where('order_id', '=', orderId)
+    .orderBy('goods_id')
     .execute()
   for (const row of rows) {
     await trx
@@ -31,13 +36,16 @@ async function giveBack(trx: Db, orderId: number): Promise<void> {
       .set((eb) => ({ stock: eb('stock', '+', row.num), sales: eb('sales', '-', row.num) }))
       .where('id', '=', row.goods_id)
       .execute()
-    if (row.seckill_goods_id !== null) {
-      await trx
-        .updateTable('seckill_goods')
-        .set((eb) => ({ sold: eb('sold', '-', row.num) }))
-        .where('id', '=', row.seckill_goods_id)
-        .execute()
-    }
+  }
+  const flash = rows
+    .filter((row) => row.seckill_goods_id !== null)
+    .sort((a, b) => a.seckill_goods_id! - b.seckill_goods_id!)
+  for (const row of flash) {
+    await trx
+      .updateTable('seckill_goods')
+      .set((eb) => ({ sold: eb('sold', '-', row.num) }))
+      .where('id', '=', row.seckill_goods_id)
+      .execute()
   }
   const order = await trx
     .selectFrom('orders')
@@ -45,7 +53,9 @@ async function giveBack(trx: Db, orderId: number): Promise<void> {
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow()
   if (order.user_coupon_id === null) return
-  // A coupon shared by the orders of one checkout comes back when the last of them closes.
+  // A coupon shared by the orders of one checkout comes back when the last of them closes
+  // (the trade is locked: the other orders' closes have been seen).
+  await lockRows(trx, 'user_coupons', [order.user_coupon_id])
   const stillUsing = await trx
     .selectFrom('orders')
     .select('id')
@@ -61,8 +71,46 @@ async function giveBack(trx: Db, orderId: number): Promise<void> {
   }
 }
 
+/** Locks the trade of an order until the transaction ends; answers its id (undefined: no order). */
+export async function lockTradeOf(trx: Db, orderId: number): Promise<number | undefined> {
+  const order = await trx
+    .selectFrom('orders')
+    .select('trade_id')
+    .where('id', '=', orderId)
+    .executeTakeFirst()
+  if (!order) return undefined
+  await lockRows(trx, 'trades', [order.trade_id])
+  return order.trade_id
+}
+
+/**
+ * The trade follows its orders once none of them awaits payment: closed when all are closed,
+ * paid when any was paid. Runs with the trade locked.
+ */
+export async function settleTrade(trx: Db, tradeId: number): Promise<void> {
+  const orders = await trx
+    .selectFrom('orders')
+    .select(['order_status', 'paid_at'])
+    .where('trade_id', '=', tradeId)
+    .execute()
+  if (orders.some((order) => order.order_status === AWAITING_PAYMENT)) return
+  const paid = orders.filter((order) => order.order_status !== CLOSED)
+  await trx
+    .updateTable('trades')
+    .set(
+      paid.length === 0
+        ? { status: CLOSED }
+        : { status: 1, paid_at: Math.max(...paid.map((order) => Number(order.paid_at ?? 0))) },
+    )
+    .where('id', '=', tradeId)
+    .where('status', '=', 0)
+    .execute()
+}
+
 /** Closes an unpaid order and gives back what it held; false when it was no longer unpaid. */
 export async function closeUnpaid(trx: Db, orderId: number, now: number): Promise<boolean> {
+  const tradeId = await lockTradeOf(trx, orderId)
+  if (tradeId === undefined) return false
   const closed = await trx
     .updateTable('orders')
     .set({ order_status: CLOSED, closed_at: now })
@@ -71,25 +119,7 @@ export async function closeUnpaid(trx: Db, orderId: number, now: number): Promis
     .executeTakeFirst()
   if (Number(closed.numUpdatedRows) === 0) return false
   await giveBack(trx, orderId)
-  const trade = await trx
-    .selectFrom('orders')
-    .select('trade_id')
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow()
-  const open = await trx
-    .selectFrom('orders')
-    .select('id')
-    .where('trade_id', '=', trade.trade_id)
-    .where('order_status', '=', AWAITING_PAYMENT)
-    .executeTakeFirst()
-  if (!open) {
-    await trx
-      .updateTable('trades')
-      .set({ status: CLOSED })
-      .where('id', '=', trade.trade_id)
-      .where('status', '=', 0)
-      .execute()
-  }
+  await settleTrade(trx, tradeId)
   return true
 }
 
@@ -109,14 +139,14 @@ export async function closeExpiredOrders(
     .execute()
   let closed = 0
   for (const { id } of due) {
-    if (await db.transaction().execute((trx) => closeUnpaid(trx, id, now))) closed++
+    if (await inTransaction(db, (trx) => closeUnpaid(trx, id, now))) closed++
   }
   return closed
 }
 
 /** The user's own cancel: only while the order awaits payment. */
 export async function cancelOrder(db: Db, userId: number, orderId: number, now = Date.now()) {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .select(['order_status'])

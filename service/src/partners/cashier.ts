@@ -3,11 +3,19 @@
  * lets the payer pay or cancel it. The payment number in the address is the capability (random,
  * unguessable); paying and cancelling are POSTs, never a GET.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context'
-import { yuan } from '../http'
+import { Refusal, yuan } from '../http'
 import { escapeXml } from '../media/svg'
-import { finishOnlinePayment } from '../checkout/pay'
+import {
+  finishOnlinePayment,
+  PAYMENT_CANCELLED,
+  PAYMENT_PAID,
+  PAYMENT_TAKEN_OVER,
+  PAYMENT_TOO_LATE,
+  type PaymentOutcome,
+} from '../checkout/pay'
+import { isDatabaseUnavailable } from '../db/dialect'
 import { sendPartnerPage } from './page'
 
 const NAME = '收银台（演示）'
@@ -26,6 +34,18 @@ function numberOf(request: FastifyRequest): string | undefined {
   const no = (request.params as { no?: string }).no ?? ''
   return /^[0-9a-f]{32}$/.test(no) ? no : undefined
 }
+
+const ANSWERS: Record<PaymentOutcome, string> = {
+  paid: '支付成功，请返回应用',
+  cancelled: '本次支付已取消，请返回应用',
+  'already-paid': '订单已通过其他方式支付，本次未扣款',
+  'too-late': '订单已超过支付时间，本次未扣款，请返回应用重新下单',
+  changed: '订单已变化，本次未扣款，请返回应用查看订单',
+  unknown: '支付单不存在',
+}
+
+const answer = (reply: FastifyReply, text: string, status: number) =>
+  sendPartnerPage(reply, NAME, SUBTITLE, `<section>${text}</section>`, status)
 
 export function cashierPartner(app: FastifyInstance, { db }: AppContext): void {
   app.get('/cashier/icons/:name', async (request, reply) => {
@@ -52,12 +72,15 @@ export function cashierPartner(app: FastifyInstance, { db }: AppContext): void {
         404,
       )
     }
+    const finished: Record<number, string> = {
+      [PAYMENT_PAID]: '<p class="ok">已支付，请返回应用查看订单</p>',
+      [PAYMENT_CANCELLED]: '<p class="bad">本次支付已取消，请返回应用重新发起</p>',
+      [PAYMENT_TAKEN_OVER]: `<p class="bad">${ANSWERS['already-paid']}</p>`,
+      [PAYMENT_TOO_LATE]: `<p class="bad">${ANSWERS['too-late']}</p>`,
+    }
     const state =
-      payment.status === 1
-        ? '<p class="ok">已支付，请返回应用查看订单</p>'
-        : payment.status === 2
-          ? '<p class="bad">本次支付已取消，请返回应用重新发起</p>'
-          : `<form method="post" action="${cashierAddress(no!)}/pay"><button type="submit">确认支付</button></form>
+      finished[payment.status] ??
+      `<form method="post" action="${cashierAddress(no!)}/pay"><button type="submit">确认支付</button></form>
 <form method="post" action="${cashierAddress(no!)}/cancel"><button type="submit" class="secondary">取消支付</button></form>`
     return sendPartnerPage(
       reply,
@@ -75,18 +98,25 @@ export function cashierPartner(app: FastifyInstance, { db }: AppContext): void {
   ] as const) {
     app.post(`/cashier/:no/${action}`, async (request, reply) => {
       const no = numberOf(request)
-      const outcome = no === undefined ? 'unknown' : await finishOnlinePayment(db, no, pay)
-      const text = {
-        paid: '<p class="ok">支付成功，请返回应用</p>',
-        cancelled: '<p class="bad">本次支付已取消，请返回应用</p>',
-        'already-paid': '<p class="bad">订单已通过其他方式支付，本次未扣款</p>',
-        unknown: '<p class="bad">支付单不存在</p>',
-      }[outcome]
-      return sendPartnerPage(
+      // The payer's browser shows a page whatever happens, never the API's envelope.
+      let outcome: PaymentOutcome
+      try {
+        outcome = no === undefined ? 'unknown' : await finishOnlinePayment(db, no, pay)
+      } catch (error) {
+        if (error instanceof Refusal)
+          return answer(reply, `<p class="bad">${escapeXml(error.message)}</p>`, 409)
+        const down = isDatabaseUnavailable(error)
+        if (!down) request.log.error({ err: error }, 'cashier answer failed')
+        return answer(
+          reply,
+          `<p class="bad">${down ? '服务暂时不可用' : '支付服务繁忙'}，请稍后重试</p>`,
+          503,
+        )
+      }
+      const css = outcome === 'paid' ? 'ok' : 'bad'
+      return answer(
         reply,
-        NAME,
-        SUBTITLE,
-        `<section>${text}</section>`,
+        `<p class="${css}">${ANSWERS[outcome]}</p>`,
         outcome === 'unknown' ? 404 : 200,
       )
     })

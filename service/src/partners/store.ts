@@ -27,6 +27,7 @@ import {
 } from '../orders/afterSale'
 import { sendPartnerPage } from './page'
 import { finishWithdrawal, METHOD_NAMES } from '../member/wallet'
+import { inTransaction } from '../db/transaction'
 
 const key = process.env.KESTROVA_STORE_CONSOLE_KEY || randomBytes(16).toString('hex')
 
@@ -63,7 +64,7 @@ export async function shipOrder(
   const courier = courierByCode(courierCode)
   if (!courier) throw new Refusal('请选择快递公司')
   if (!isTrackingNumber(invoiceNo)) throw new Refusal('快递单号格式不正确')
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await moveOrder(
       trx,
       { orderId },

@@ -15,6 +15,7 @@ import { redeemProof } from '../partners/carrierProofs'
 import { MOBILE_INVALID, isMobile, passwordProblem } from '../account/rules'
 import { closeAccount, findByMobile, findOrRegister } from '../account/users'
 import { admitRight, isPaused, noteFailure } from '../account/loginThrottle'
+import { inTransaction } from '../db/transaction'
 
 const WRONG_LOGIN = '账号或密码错误'
 const ONE_CLICK_FAILED = '一键登录校验失败，请使用其他方式登录'
@@ -106,7 +107,7 @@ export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
     if (!user) throw new Refusal('该手机号未注册')
     const hash = await hashPassword(password)
     // Whoever knew the old password is signed out with it.
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx
         .updateTable('users')
         .set({ password_hash: hash })

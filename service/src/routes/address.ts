@@ -11,6 +11,7 @@ import { ok, Refusal, requireUser } from '../http'
 import { routeSchema } from '../contract/envelope'
 import * as S from './address.schema'
 import { addressInput } from '../people/rules'
+import { inTransaction } from '../db/transaction'
 
 export const MAX_ADDRESSES = 20
 const NOT_FOUND = '地址不存在'
@@ -107,7 +108,7 @@ export function addressRoutes(fastify: FastifyInstance, ctx: AppContext): void {
     async (request) => {
       const userId = await requireUser(db, request)
       const id = idOf(request.body)
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         const row = await trx
           .selectFrom('addresses')
           .select('id')
@@ -124,7 +125,7 @@ export function addressRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   app.post('/UserAddress/add', { schema: routeSchema(S.addAddress) }, async (request) => {
     const userId = await requireUser(db, request)
     const input = addressInput(request.body)
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const { count } = await trx
         .selectFrom('addresses')
         .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -150,7 +151,7 @@ export function addressRoutes(fastify: FastifyInstance, ctx: AppContext): void {
     const userId = await requireUser(db, request)
     const id = idOf(request.body)
     const input = addressInput(request.body)
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const { is_default, ...values } = input
       const changed = await trx
         .updateTable('addresses')
@@ -176,7 +177,7 @@ export function addressRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   app.post('/UserAddress/del', { schema: routeSchema(S.delAddress) }, async (request) => {
     const userId = await requireUser(db, request)
     const id = idOf(request.body)
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('addresses')
         .where('user_id', '=', userId)

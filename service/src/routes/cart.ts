@@ -3,6 +3,7 @@ import type { AppContext } from '../context'
 import { Refusal, fieldsOf, ok, requireUser } from '../http'
 import { userOrVisitor } from '../viewer'
 import { idOf } from '../catalogue/ids'
+import { inTransaction } from '../db/transaction'
 
 export const ADDED = '加入购物车成功'
 export const NO_ITEM = '商品不存在'
@@ -57,7 +58,7 @@ export function cartRoutes(app: FastifyInstance, { db }: AppContext): void {
     if (Number(goods.is_use) === 1) throw new Refusal(RESTRICTED)
     const stock = Math.min(Number(goods.stock), MAX_LINE)
     if (num > stock) throw new Refusal(NO_STOCK)
-    const line = await db.transaction().execute(async (trx) => {
+    const line = await inTransaction(db, async (trx) => {
       const row = await trx
         .insertInto('cart_items')
         .values({ user_id: userId, goods_id: goodsId, num, selected: 1, created_at: Date.now() })

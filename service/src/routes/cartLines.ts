@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context'
 import { fieldsOf, int, list, ok, Refusal, requireUser } from '../http'
 import { cartOf } from '../checkout/cart'
+import { inTransaction } from '../db/transaction'
 
 const LINE_NOT_FOUND = '购物车商品不存在'
 
@@ -26,7 +27,7 @@ export function cartLineRoutes(app: FastifyInstance, { db }: AppContext): void {
     const wholeCart = int(fields, 'type', 0) === 1
 
     return ok(
-      await db.transaction().execute(async (trx) => {
+      await inTransaction(db, async (trx) => {
         if (wholeCart) {
           // "全选" carries only the first store's lines; it means the whole cart.
           await trx

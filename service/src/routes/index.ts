@@ -23,7 +23,13 @@ import { consultationRoutes } from './consultation'
 import { orderScreenRoutes } from './orders'
 import { afterSaleRoutes } from './afterSale'
 import { shareRoutes } from './share'
-import { memberRoutes } from './member'
+import { walletRoutes } from './wallet'
+import { couponRoutes } from './coupon'
+import { collectRoutes } from './collect'
+import { messageRoutes } from './messages'
+import { signRoutes } from './sign'
+import { merchantRoutes } from './merchant'
+import { drugRequestRoutes } from './drugRequest'
 import { referralRoutes } from './referral'
 
 export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
@@ -47,6 +53,12 @@ export const areas: ((app: FastifyInstance, ctx: AppContext) => void)[] = [
   orderScreenRoutes,
   afterSaleRoutes,
   shareRoutes,
-  memberRoutes,
+  walletRoutes,
+  couponRoutes,
+  collectRoutes,
+  messageRoutes,
+  signRoutes,
+  merchantRoutes,
+  drugRequestRoutes,
   referralRoutes,
 ]

@@ -74,6 +74,15 @@ function checkoutKeyOf(fields: Record<string, unknown>): string {
   return key
 }
 
+/** The total the shopper confirmed, as the settlement showed it ("12.50"), when it is sent. */
+function confirmedAmountOf(fields: Record<string, unknown>): number | undefined {
+  const shown = text(fields, 'total_amount', 20)
+  if (shown === '') return undefined
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(shown)
+  if (!match) throw new Refusal('请求参数不正确')
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
 export function orderRoutes(app: FastifyInstance, { db }: AppContext): void {
   const rules = checkoutRules()
 
@@ -132,6 +141,7 @@ export function orderRoutes(app: FastifyInstance, { db }: AppContext): void {
         remark: remarkOf(fields),
         payWay: payWay === PAY_BALANCE ? PAY_BALANCE : PAY_ONLINE,
         checkoutKey: checkoutKeyOf(fields),
+        confirmedAmountFen: confirmedAmountOf(fields),
       },
       rules,
     )

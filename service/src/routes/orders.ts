@@ -21,6 +21,7 @@ import {
 } from '../orders/lifecycle'
 import { orderRecords, tracesOf } from '../orders/records'
 import { courierImage } from '../orders/express'
+import { inTransaction } from '../db/transaction'
 
 export const ORDER_PAGE_SIZE = 15
 const ORDER_NOT_FOUND = '订单不存在'
@@ -214,7 +215,7 @@ export function orderScreenRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (Date.now() >= Number(row.received_at) + REVIEW_WINDOW_MS)
       throw new Refusal('已超过评价期限')
 
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       const marked = await trx
         .updateTable('order_goods')
         .set({ commented: 1 })

@@ -10,6 +10,10 @@ import { fieldsOf, int, ok, refuse, Refusal, requireUser, text, yuan } from '../
 import { payWays, PAY_BALANCE, PAY_ONLINE } from '../checkout/payWays'
 import {
   lacksPrescription,
+  PAYMENT_CANCELLED,
+  PAYMENT_PAID,
+  PAYMENT_TAKEN_OVER,
+  PAYMENT_TOO_LATE,
   payWithBalance,
   startOnlinePayment,
   type PayTarget,
@@ -146,9 +150,14 @@ export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
       .where('user_id', '=', userId)
       .executeTakeFirst()
     if (!payment) return refuse('支付记录不存在', { code: 'NOT_FOUND' })
-    if (payment.status === 1) return { code: 20001, msg: '支付成功', data: { code: '000000' } }
-    return refuse(payment.status === 2 ? '支付已取消' : '尚未支付', {
-      code: payment.status === 2 ? 'CANCELLED' : 'WAITING',
-    })
+    if (payment.status === PAYMENT_PAID) {
+      return { code: 20001, msg: '支付成功', data: { code: '000000' } }
+    }
+    const [msg, code] = {
+      [PAYMENT_CANCELLED]: ['支付已取消', 'CANCELLED'],
+      [PAYMENT_TAKEN_OVER]: ['订单已通过其他方式支付，本次未扣款', 'TAKEN_OVER'],
+      [PAYMENT_TOO_LATE]: ['订单已超过支付时间，本次未扣款', 'TOO_LATE'],
+    }[payment.status] ?? ['尚未支付', 'WAITING']
+    return refuse(msg, { code })
   })
 }

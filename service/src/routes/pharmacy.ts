@@ -9,6 +9,7 @@ import { ok, Refusal, requireUser } from '../http'
 import { routeSchema } from '../contract/envelope'
 import * as S from './pharmacy.schema'
 import { patientInput } from '../people/rules'
+import { inTransaction } from '../db/transaction'
 
 export const MAX_PATIENTS = 20
 const NOT_FOUND = '用药人不存在'
@@ -82,7 +83,7 @@ export function pharmacyRoutes(fastify: FastifyInstance, ctx: AppContext): void 
   app.post('/user/addPharmacy', { schema: routeSchema(S.addPharmacy) }, async (request) => {
     const userId = await requireUser(db, request)
     const input = patientInput(request.body)
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await inTransaction(db, async (trx) => {
       const { count } = await trx
         .selectFrom('patients')
         .select((eb) => eb.fn.countAll<number>().as('count'))

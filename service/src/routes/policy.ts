@@ -8,9 +8,7 @@ import type { AppContext } from '../context'
 import { ok, Refusal } from '../http'
 import { routeSchema } from '../contract/envelope'
 import * as S from './policy.schema'
-
-export const POLICY_KINDS = ['service', 'privacy', 'afterSale'] as const
-export type PolicyKind = (typeof POLICY_KINDS)[number]
+import { POLICY_KINDS } from '../account/policies'
 
 const SCHEMAS = {
   service: S.getFuwuXieyi,

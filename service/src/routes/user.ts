@@ -21,6 +21,7 @@ import {
   charCount,
 } from '../account/rules'
 import { normaliseIdNumber } from '../account/idNumber'
+import { inTransaction } from '../db/transaction'
 
 export const ID_NUMBER_TAKEN = '该身份证号已在其他账号完成认证'
 
@@ -149,7 +150,7 @@ export function userRoutes(fastify: FastifyInstance, ctx: AppContext): void {
     if (stored !== null && next === old) throw new Refusal('密码不能重复')
     const hash = await hashPassword(next)
     // Other devices signed in with the old password are signed out; this one stays.
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
       await endAllSessions(trx, userId, request.sessionId)
     })

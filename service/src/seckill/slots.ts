@@ -8,6 +8,7 @@
 import type { DB } from '../db/database'
 import { seededRandom } from '../db/seed/random'
 import { SECKILL_HOURS } from '../db/seed/catalogueData'
+import { inTransaction } from '../db/transaction'
 
 export const HOUR = 3600 * 1000
 export const DAY = 24 * HOUR
@@ -131,7 +132,7 @@ async function makeSlot(
   }
   // The seed makes its slots inside its own transaction.
   if (db.isTransaction) await write(db)
-  else await db.transaction().execute(write)
+  else await inTransaction(db, write)
 }
 
 /** Forgets the days made, for tests that move the clock. */

@@ -8,6 +8,7 @@ import type { AppContext } from '../context'
 import { sql } from 'kysely'
 import type { DB } from '../db/database'
 import { Refusal } from '../http'
+import { inTransaction } from '../db/transaction'
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
@@ -84,7 +85,7 @@ export async function sendCode(
   }
   let result: SendResult
   try {
-    result = await ctx.db.transaction().execute(async (trx): Promise<SendResult> => {
+    result = await inTransaction(ctx.db, async (trx): Promise<SendResult> => {
       const fresh = await trx
         .insertInto('sms_codes')
         .values({ mobile, purpose, ...row })
@@ -179,7 +180,7 @@ export async function consumeCode(
   code: string,
 ): Promise<CheckResult> {
   const now = Date.now()
-  return db.transaction().execute(async (trx): Promise<CheckResult> => {
+  return inTransaction(db, async (trx): Promise<CheckResult> => {
     const row = await trx
       .selectFrom('sms_codes')
       .selectAll()

@@ -134,6 +134,8 @@ export interface Settlement {
  * What `updownOrder` takes. `idempotency_key` is fresh for each checkout (each time the order
  * confirmation is opened) and the same for every submit of it, so that a repeated submit (a
  * second tap, a retry after a lost answer) gets the order already created instead of a second.
+ * `total_amount` is the total the shopper confirmed: when the goods cost otherwise by now (a
+ * flash sale sold out meanwhile), the order is refused instead of made at another price.
  */
 export interface SubmitOrderFields {
   pay_way: number | string
@@ -143,6 +145,7 @@ export interface SubmitOrderFields {
   remark: string
   coupon_id: number | string
   idempotency_key: string
+  total_amount?: string | number
 }
 
 /** `data` of `updownOrder`. */

@@ -103,7 +103,10 @@ export interface PaymentsTable {
   order_id: number | null
   amount_fen: number
   pay_way: number
-  /** 0 started, 1 paid, 2 cancelled. */
+  /**
+   * 0 started, 1 paid, 2 cancelled, 3 taken over (the orders were paid another way, nothing
+   * charged), 4 too late (the orders' time to pay had run out, nothing charged).
+   */
   status: number
   created_at: number
   finished_at: number | null

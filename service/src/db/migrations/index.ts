@@ -13,6 +13,7 @@ import * as addressesAndPatients from './008_addresses_and_patients'
 import * as orders from './009_orders'
 import * as afterSale from './010_after_sale'
 import * as member from './011_member'
+import * as sharedMoneyAndPictures from './012_shared_money_and_pictures'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '009_orders': orders,
   '010_after_sale': afterSale,
   '011_member': member,
+  '012_shared_money_and_pictures': sharedMoneyAndPictures,
 }

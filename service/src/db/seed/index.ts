@@ -8,6 +8,7 @@ import { seedCatalogue, seedNow } from './catalogue'
 import { seedGoodsAndStores } from './goods'
 import { seedFreight, seedPeople } from './people'
 import { seedDemoOrders } from './orders'
+import { inTransaction } from '../transaction'
 
 /**
  * Seeds an empty database. Several processes may start on one new database at once: the first
@@ -18,7 +19,7 @@ export async function seed(
   settings: Settings,
   afterIdsGiven: (trx: DB) => Promise<void> = async () => {},
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // Marked in the same transaction: a start cut short leaves no half-seeded database.
     const claimed = await trx
       .insertInto('settings')

@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
-import type { PolicyKind } from '../../routes/policy'
+import type { PolicyKind } from '../../account/policies'
 
 const LOGO = '<p><img src="/static/logo/logo.png" alt="Kestrova"></p>'
 

@@ -122,6 +122,7 @@ export function useSettlement() {
         remark: remark.value,
         coupon_id: couponId(),
         idempotency_key: checkoutKey,
+        total_amount: sumCount.value.total_amount,
       })
       const code = codeOf(res)
       if (code === 0) return { kind: 'refused', msg: msgOf(res, '下单失败') }
