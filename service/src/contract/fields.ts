@@ -126,6 +126,10 @@ export const Switch = (label: string) =>
     labelled<0 | 1>({ type: ['boolean', 'integer', 'string', 'null'], 'x-switch': {} }, label),
   )
 
+/** A JSON list of fields of one kind, at most `max` of them. */
+export const List = <T extends TSchema>(label: string, item: T, max: number) =>
+  Type.Optional(Type.Array(item, { maxItems: max, 'x-label': label }))
+
 /** An object of request fields; fields the schema does not name are dropped. */
 export function Fields<P extends Record<string, TSchema>>(properties: P) {
   return Type.Object(properties, { additionalProperties: false })

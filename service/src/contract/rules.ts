@@ -72,7 +72,8 @@ export function idListOf(value: unknown, rule: ListRule): number[] | undefined {
     if (id === undefined || id === DROP) return undefined
     ids.push(id)
   }
-  return ids
+  // The same id twice is one id.
+  return [...new Set(ids)]
 }
 
 const YUAN = /^(0|[1-9][0-9]{0,9})(\.[0-9]{1,2})?$/

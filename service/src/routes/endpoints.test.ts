@@ -27,7 +27,6 @@ function appCatalogue(): CatalogueEntry[] {
 
 /** Endpoints whose schemas are still to be written, area by area. */
 const NOT_DECLARED_YET: string[] = [
-  'userSearchWare',
   'getGoodsSymptom',
   'addGoodsComment',
   'cartList',
@@ -36,15 +35,6 @@ const NOT_DECLARED_YET: string[] = [
   'cartDel',
   'cartSelected',
   'cartNum',
-  'colletList',
-  'delGoodsCollect',
-  'historyList',
-  'delhistory',
-  'ShopFollow',
-  'delShopFollow',
-  'applyShop',
-  'getapplyShopInfo',
-  'myCouponList',
   'settlement',
   'updownOrder',
   'addOrderDoctor',
@@ -73,17 +63,6 @@ const NOT_DECLARED_YET: string[] = [
   'getExpress',
   'ExpressLists',
   'getUserAfterTraces',
-  'signLists',
-  'sign',
-  'signRule',
-  'myWallet',
-  'accountLog',
-  'withdraw',
-  'shopbankLists',
-  'shopBank',
-  'getMsgLists',
-  'getSystemCount',
-  'getPlatformCustomerService',
 ]
 
 let service: TestService
