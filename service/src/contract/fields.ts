@@ -126,6 +126,32 @@ export const Switch = (label: string) =>
     labelled<0 | 1>({ type: ['boolean', 'integer', 'string', 'null'], 'x-switch': {} }, label),
   )
 
+export interface RecordRule {
+  wholes: Record<string, WholeRule>
+  lists: Record<string, ListRule>
+}
+
+/**
+ * A record of whole numbers (`wholes`) and id lists (`lists`), sent as an object or as its JSON
+ * text; members it does not name are dropped.
+ */
+export function FieldRecord<W extends string, L extends string>(
+  label: string,
+  wholes: Record<W, Partial<WholeRule>>,
+  lists: readonly L[] = [],
+): TUnsafe<{ [K in W]?: number } & { [K in L]?: number[] }> {
+  const rule: RecordRule = {
+    wholes: Object.fromEntries(
+      Object.entries<Partial<WholeRule>>(wholes).map(([key, r]) => [
+        key,
+        { min: r.min ?? 0, max: r.max ?? MAX_ID },
+      ]),
+    ),
+    lists: Object.fromEntries(lists.map((key) => [key, { min: 1, max: MAX_ID, items: 100 }])),
+  }
+  return labelled({ type: ['object', 'string', 'null'], 'x-record': rule }, label)
+}
+
 /** A JSON list of fields of one kind, at most `max` of them. */
 export const List = <T extends TSchema>(label: string, item: T, max: number) =>
   Type.Optional(Type.Array(item, { maxItems: max, 'x-label': label }))

@@ -3,7 +3,7 @@
  * validator. Each one checks a value and replaces it with its clean form: the number a text of
  * digits stands for, the trimmed NFC text, the list of ids.
  */
-import type { TextRule, WholeRule, ListRule } from './fields'
+import type { TextRule, WholeRule, ListRule, RecordRule } from './fields'
 
 const DIGITS = /^[0-9]+$/
 
@@ -58,7 +58,7 @@ export function idListOf(value: unknown, rule: ListRule): number[] | undefined {
   const items = Array.isArray(value)
     ? value
     : typeof value === 'string'
-      ? value.split(',').filter((item) => item.trim() !== '')
+      ? value.split(/[,|]/).filter((item) => item.trim() !== '')
       : typeof value === 'number'
         ? [value]
         : undefined
@@ -113,4 +113,36 @@ export function switchOf(value: unknown): 0 | 1 | typeof DROP | undefined {
   if (ON.has(value)) return 1
   if (OFF.has(value)) return 0
   return undefined
+}
+
+/**
+ * A record of whole numbers and id lists, as an object or its JSON text (the app keeps some
+ * requests as one stored record): each named member is cleaned by its rule, others are dropped.
+ */
+export function recordOf(value: unknown, rule: RecordRule): Record<string, unknown> | undefined {
+  let record: unknown = value
+  if (isBlank(value)) return {}
+  if (typeof value === 'string') {
+    try {
+      record = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined
+  const fields = record as Record<string, unknown>
+  const clean: Record<string, unknown> = {}
+  for (const [key, whole] of Object.entries(rule.wholes)) {
+    if (fields[key] === undefined) continue
+    const n = wholeOf(fields[key], { ...whole, blank: true })
+    if (n === undefined) return undefined
+    if (n !== DROP) clean[key] = n
+  }
+  for (const [key, list] of Object.entries(rule.lists)) {
+    if (fields[key] === undefined) continue
+    const ids = idListOf(fields[key], list)
+    if (ids === undefined) return undefined
+    clean[key] = ids
+  }
+  return clean
 }

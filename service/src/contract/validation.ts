@@ -4,8 +4,8 @@
  * field is answered with the envelope, naming the field as the shopper knows it.
  */
 import type { FastifyError, FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
-import { DROP, fenOf, idListOf, secretOf, switchOf, textOf, wholeOf } from './rules'
-import type { ListRule, TextRule, WholeRule } from './fields'
+import { DROP, fenOf, idListOf, recordOf, secretOf, switchOf, textOf, wholeOf } from './rules'
+import type { ListRule, RecordRule, TextRule, WholeRule } from './fields'
 
 // Ajv's instance as Fastify hands it to a plugin.
 type AjvPlugin = NonNullable<
@@ -46,6 +46,7 @@ export function fieldRules(ajv: Ajv): Ajv {
   ajv.addKeyword(cleaning<{ max: number }>('x-yuan', fenOf))
   ajv.addKeyword(cleaning<{ max: number }>('x-secret', secretOf))
   ajv.addKeyword(cleaning<object>('x-switch', switchOf))
+  ajv.addKeyword(cleaning<RecordRule>('x-record', recordOf))
   ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
   return ajv
 }

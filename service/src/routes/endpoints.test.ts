@@ -25,46 +25,6 @@ function appCatalogue(): CatalogueEntry[] {
   }))
 }
 
-/** Endpoints whose schemas are still to be written, area by area. */
-const NOT_DECLARED_YET: string[] = [
-  'getGoodsSymptom',
-  'addGoodsComment',
-  'cartList',
-  'cartAdd',
-  'cartAddNum',
-  'cartDel',
-  'cartSelected',
-  'cartNum',
-  'settlement',
-  'updownOrder',
-  'addOrderDoctor',
-  'orderList',
-  'orderDetail',
-  'orderCancel',
-  'OrderConfirm',
-  'updateOrderAddress',
-  'shopOrderTraces',
-  'remindDelivery',
-  'getPayWay',
-  'getOrderTrade',
-  'isApplyPrescription',
-  'Inquiring',
-  'easyRpRequest',
-  'unifiedpay',
-  'hasPaymented',
-  'myPrescription',
-  'consultationEnd',
-  'afterSaleList',
-  'goodsInfo',
-  'addAfterSale',
-  'AfterSaleDetail',
-  'AfterSaleCancel',
-  'AfterSaleExpress',
-  'getExpress',
-  'ExpressLists',
-  'getUserAfterTraces',
-]
-
 let service: TestService
 beforeAll(async () => {
   service = await startTestService()
@@ -107,12 +67,17 @@ describe('one table of endpoints for the app and the service', () => {
   })
 })
 
+interface Operation {
+  summary?: string
+  responses: Record<string, { content: Record<string, { schema: { properties?: object } }> }>
+}
+
 describe('the published contract', () => {
   const catalogue = appCatalogue()
   const document = async () =>
     (await service.app.inject('/api/openapi.json')).json() as {
       openapi: string
-      paths: Record<string, Record<string, { summary?: string; responses: unknown }>>
+      paths: Record<string, Record<string, Operation>>
     }
   const operations = (paths: Record<string, Record<string, unknown>>) =>
     Object.entries(paths).flatMap(([path, methods]) =>
@@ -131,9 +96,15 @@ describe('the published contract', () => {
     const undeclared = catalogue
       .filter((entry) => {
         const operation = paths[`/api/${entry.path}`]?.[entry.method.toLowerCase()]
-        return !operation?.summary || !/\p{Script=Han}/u.test(operation.summary)
+        const answer = operation?.responses[200]?.content['application/json']?.schema
+        return (
+          !operation?.summary ||
+          !/\p{Script=Han}/u.test(operation.summary) ||
+          !answer?.properties ||
+          !('data' in answer.properties)
+        )
       })
       .map((entry) => entry.name)
-    expect(undeclared.filter((name) => !NOT_DECLARED_YET.includes(name))).toEqual([])
+    expect(undeclared).toEqual([])
   })
 })
