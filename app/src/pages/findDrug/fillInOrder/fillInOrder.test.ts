@@ -220,6 +220,8 @@ describe('the order confirmation', () => {
       remark: '工作日送达',
       coupon_id: '',
       idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      // The total the settlement showed: the submit is refused if the goods cost otherwise now.
+      total_amount: '39.80',
     })
     expect(getStorageSync('trade_id')).toBe(70)
     expect(getStorageSync('doctor_id')).toBe('')

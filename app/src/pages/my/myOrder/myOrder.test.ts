@@ -74,9 +74,9 @@ describe('the order list', { timeout: 20_000 }, () => {
     answer('orderList', async (seen) => {
       if (seen.fields.keyword === '布') {
         await slow
-        return page([order({ id: 1, shop: { name: '旧药房' } })])
+        return page([order({ id: 1, shop: { id: 5, name: '旧药房', mobile: '' } })])
       }
-      return page([order({ id: 2, shop: { name: '新药房' } })])
+      return page([order({ id: 2, shop: { id: 5, name: '新药房', mobile: '' } })])
     })
     await openApp(LIST)
     await type('布')
@@ -270,7 +270,7 @@ describe('the order list', { timeout: 20_000 }, () => {
   })
 
   it('"申请退款" carries the order as readable JSON to the application', async () => {
-    const awaiting = order({ order_status: 1, shop: { name: '康宁&大药房?', mobile: '' } })
+    const awaiting = order({ order_status: 1, shop: { id: 5, name: '康宁&大药房?', mobile: '' } })
     orders([awaiting])
     await openApp(LIST)
     await fireEvent.click(card().getByRole('button', { name: '申请退款' }))
