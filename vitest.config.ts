@@ -25,6 +25,9 @@ export default defineConfig({
           setupFiles: ['app/src/test/setup.ts'],
           css: false,
           server: { deps: { inline: ['vant'] } },
+          // A screen test renders Vant's components in a simulated document: on a busy machine
+          // (the browser journeys beside it) one render can outlast five seconds.
+          testTimeout: 20_000,
         },
       },
       {

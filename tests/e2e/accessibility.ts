@@ -72,6 +72,15 @@ export interface Finding {
   summary: string
 }
 
+/**
+ * A toast's, dialog's or notification's own text: measured on its own once fully shown (see
+ * LAYER_CONTRAST_SCRIPT), since axe may catch it half faded in or out.
+ */
+function inLayer(node: NodeResult): boolean {
+  const kit = /\bvan-(?:toast|dialog|notify)/
+  return kit.test(node.html) || node.target.some((part) => kit.test(String(part)))
+}
+
 /** The serious and critical findings of one run, the allowed contrasts left out. */
 export function findingsOf(violations: Result[], screen: string): Finding[] {
   const findings: Finding[] = []
@@ -79,7 +88,7 @@ export function findingsOf(violations: Result[], screen: string): Finding[] {
     for (const node of violation.nodes) {
       const impact = node.impact ?? violation.impact ?? ''
       if (!FAILING_IMPACTS.has(impact)) continue
-      if (violation.id === 'color-contrast' && isFixedContrast(node)) continue
+      if (violation.id === 'color-contrast' && (isFixedContrast(node) || inLayer(node))) continue
       findings.push({
         rule: violation.id,
         impact,

@@ -238,3 +238,49 @@ test('from the home tab to the flash sales and a running flash-sale goods with i
   await expect(countDown).not.toHaveText(first ?? '', { timeout: 3000 })
   await expect(screen.getByText(/^请仔细阅读药品使用说明书/)).toBeVisible()
 })
+
+test('a flash-sale goods put into the cart keeps the price the detail showed, in the cart and at checkout', async ({
+  page,
+  request,
+  service,
+}) => {
+  const slots = await serviceData<Slot[]>(request, service, 'SeckillGoods/getSeckillTime')
+  const running = slots.find((slot) => slot.status === 1)
+  const rows = await serviceData<{ lists: SeckillRow[] }>(
+    request,
+    service,
+    `SeckillGoods/getSeckillGoods?seckill_id=${running?.id}&status=1`,
+  )
+  const row = rows.lists[0]
+  await signIn(page, request, service)
+
+  await openRoute(page, `${FLASH_DETAIL}?goods_id=${row.goods_id}&seckill_id=${row.seckill_id}`)
+  const price = `￥${row.seckill_price}`
+  await expect(visibleScreen(page).getByText(price).first()).toBeVisible()
+  await expect(visibleScreen(page).getByText(/^每人限购\d+件$/)).toBeVisible()
+  await button(page, '加入购物车').click()
+  await openPanel(page).getByRole('button', { name: '加入购物车' }).click()
+  await expect(toast(page, '加入购物车成功')).toBeVisible()
+  await openPanel(page).locator('.van-popup__close-icon').click()
+
+  // The cart marks the line as bought at the flash-sale price, and asks no more.
+  await button(page, /(^|\s)[\d+]*\s*购物车$/).click()
+  await expectScreen(page, '/pages/car/car')
+  const line = visibleScreen(page)
+    .locator('div')
+    .filter({ has: page.getByRole('checkbox', { name: `选择${row.goods_name}` }) })
+    .last()
+  await expect(line.getByText('秒杀价')).toBeVisible()
+  await expect(line).toContainText(price)
+
+  await visibleScreen(page)
+    .getByRole('button', { name: /^去结算/ })
+    .click()
+  await expectScreen(page, FILL_IN_ORDER)
+  const goods = visibleScreen(page)
+    .locator('div')
+    .filter({ hasText: row.goods_name })
+    .filter({ hasText: price })
+    .last()
+  await expect(goods).toBeVisible()
+})

@@ -30,6 +30,8 @@ export class PageContext {
     handBack: [],
   }
   readonly visible: Ref<boolean> = ref(false)
+  /** A title the screen gives itself when what it shows decides it; empty: the registry's. */
+  readonly title: Ref<string> = ref('')
   /** The page's scroll container, once it is drawn. */
   scroller: HTMLElement | null = null
   loaded = false

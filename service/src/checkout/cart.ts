@@ -1,10 +1,12 @@
 /**
  * The signed-in user's cart as the cart tab shows it: lines grouped by store, with the amount
- * of the selected lines in fen.
+ * of the selected lines. A line is priced as the settlement will price it: at the flash-sale
+ * price while the goods' slot runs and the line stays within what the user may still buy at it.
  */
 import type { DB } from '../db/database'
 import { yuan } from '../http'
 import { picturesOf } from '../catalogue/pictures'
+import { flashSaleFor, holdsFlashPrice } from '../seckill/offer'
 
 export interface CartLine {
   cart_id: number
@@ -14,6 +16,8 @@ export interface CartLine {
   goods_name: string
   spec_value_str: string
   price: string
+  /** 1 while `price` is the flash-sale price. */
+  is_seckill: number
   goods_num: number
   stock: number
   is_show_otc_rx: number
@@ -31,7 +35,7 @@ export interface Cart {
   total_amount: string
 }
 
-export async function cartOf(db: DB, userId: number): Promise<Cart> {
+export async function cartOf(db: DB, userId: number, now = Date.now()): Promise<Cart> {
   const rows = await db
     .selectFrom('cart_items')
     .innerJoin('goods', 'goods.id', 'cart_items.goods_id')
@@ -66,9 +70,12 @@ export async function cartOf(db: DB, userId: number): Promise<Cart> {
       group = { shop: { shop_id: row.shop_id, shop_name: row.shop_name }, is_selected: 1, cart: [] }
       groups.set(row.shop_id, group)
     }
+    const sale = await flashSaleFor(db, userId, row.goods_id, now)
+    const onSale = holdsFlashPrice(sale, row.num)
+    const priceFen = onSale ? sale.priceFen : row.price_fen
     const selected = row.selected ? 1 : 0
     if (!selected) group.is_selected = 0
-    else totalFen += row.price_fen * row.num
+    else totalFen += priceFen * row.num
     group.cart.push({
       cart_id: row.cart_id,
       goods_id: row.goods_id,
@@ -76,7 +83,8 @@ export async function cartOf(db: DB, userId: number): Promise<Cart> {
       image: picturesOf(row.images, row.ware_id)[0] ?? '',
       goods_name: row.name,
       spec_value_str: row.spec,
-      price: yuan(row.price_fen),
+      price: yuan(priceFen),
+      is_seckill: onSale ? 1 : 0,
       goods_num: row.num,
       stock: row.stock,
       is_show_otc_rx: row.is_show_otc_rx,

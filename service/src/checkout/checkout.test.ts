@@ -221,6 +221,93 @@ describe('the settlement', () => {
   })
 })
 
+describe('a flash-sale goods in the cart', () => {
+  interface Line {
+    price: string
+    is_seckill: number
+  }
+  const HOUR = 3600_000
+
+  it.each([
+    // what the slot is, the quantity added, the price the cart and the checkout show
+    ['running, within the limit', 0, 2, '6.00', 1],
+    ['running, beyond the per-user limit', 0, 3, '10.00', 0],
+    ['over', -2 * HOUR, 1, '10.00', 0],
+    ['not begun', 2 * HOUR, 1, '10.00', 0],
+  ])(
+    'a slot %s: the cart line and its checkout show one price',
+    async (_label, shift, num, price, flash) => {
+      const user = await newUser()
+      const goods = await goodsWith(1000, 50)
+      const now = Date.now() + shift
+      const slot = await db()
+        .insertInto('seckill_slots')
+        .values({ title: '测试', start_at: now - 60_000, end_at: now + HOUR, per_user_limit: 2 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await db()
+        .insertInto('seckill_goods')
+        .values({
+          slot_id: slot.id,
+          goods_id: goods.id,
+          seckill_price_fen: 600,
+          stock: 10,
+          sold: 0,
+        })
+        .execute()
+
+      const added = await service.post(
+        'cart/add',
+        { item_id: goods.id, goods_num: num },
+        user.token,
+      )
+      expect(added.body.code).toBe(1)
+      const cart = (await service.post('Cart/lists', {}, user.token)).body.data as {
+        lists: { cart: (Line & { cart_id: number })[] }[]
+        total_amount: string
+      }
+      const [line] = cart.lists[0].cart
+      expect(line).toMatchObject({ price, is_seckill: flash })
+      expect(cart.total_amount).toBe((Number(price) * num).toFixed(2))
+
+      const settled = await service.post(
+        'order/settlement',
+        { goods: {}, cart_id: `${line.cart_id}|`, coupon_id: '' },
+        user.token,
+      )
+      const data = settled.body.data as { shop: { goods: Line[] }[]; goods_total_amount: string }
+      expect(data.shop[0].goods[0]).toMatchObject({ price, is_seckill: flash })
+      expect(data.goods_total_amount).toBe(cart.total_amount)
+    },
+  )
+
+  it('falls back to the usual price once the user has bought the limit at the flash price', async () => {
+    const user = await newUser()
+    const goods = await goodsWith(1000, 50)
+    const now = Date.now()
+    const slot = await db()
+      .insertInto('seckill_slots')
+      .values({ title: '测试', start_at: now - 60_000, end_at: now + HOUR, per_user_limit: 2 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db()
+      .insertInto('seckill_goods')
+      .values({ slot_id: slot.id, goods_id: goods.id, seckill_price_fen: 600, stock: 10, sold: 0 })
+      .execute()
+    const placed = await service.post(
+      'order/submit_order',
+      { ...buyNow(goods.id, 2), address_id: user.addressId },
+      user.token,
+    )
+    expect(placed.body.code).toBe(1)
+    await service.post('cart/add', { item_id: goods.id, goods_num: 1 }, user.token)
+    const cart = (await service.post('Cart/lists', {}, user.token)).body.data as {
+      lists: { cart: Line[] }[]
+    }
+    expect(cart.lists[0].cart[0]).toMatchObject({ price: '10.00', is_seckill: 0 })
+  })
+})
+
 describe('submitting an order', () => {
   it('makes one trade with one order per store, takes the stock and empties the cart lines', async () => {
     const user = await newUser()
@@ -457,6 +544,16 @@ describe('paying', () => {
     )
     return body.data as { order_id: number; trade_id: number }
   }
+
+  it('offers the balance with what the user has on it, and the online way without', async () => {
+    const user = await newUser(1250)
+    const { body } = await service.get('order/getPayWay', {}, user.token)
+    expect(body.data).toMatchObject([
+      { name: '余额支付', pay_way: 1, user_money: '12.50' },
+      { name: '在线支付', pay_way: 2 },
+    ])
+    expect((body.data as object[])[1]).not.toHaveProperty('user_money')
+  })
 
   it('charges the balance once when 20 payments of one order arrive at once', async () => {
     const user = await newUser(5000)

@@ -8,6 +8,7 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import type { CheckoutFields } from '../routes/order.schema'
 import { picturesOf } from '../catalogue/pictures'
+import { flashSaleFor, holdsFlashPrice } from '../seckill/offer'
 
 type Db = Kysely<Database>
 
@@ -112,43 +113,6 @@ export async function wantedLines(
   throw new Refusal('请选择商品')
 }
 
-/** The running flash sale of a goods, if any, and how much of it this user may still buy. */
-async function flashSaleOf(db: Db, userId: number, goodsId: number, now: number) {
-  const sale = await db
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
-    .select([
-      'seckill_goods.id',
-      'seckill_goods.seckill_price_fen',
-      'seckill_goods.stock',
-      'seckill_goods.sold',
-      'seckill_slots.per_user_limit',
-    ])
-    .where('seckill_goods.goods_id', '=', goodsId)
-    .where('seckill_slots.start_at', '<=', now)
-    .where('seckill_slots.end_at', '>', now)
-    // `stock` is the flash sale's allotment; what is left is the part not sold.
-    .whereRef('seckill_goods.sold', '<', 'seckill_goods.stock')
-    .executeTakeFirst()
-  if (!sale) return undefined
-  const bought = await db
-    .selectFrom('order_goods')
-    .innerJoin('orders', 'orders.id', 'order_goods.order_id')
-    .select((eb) => eb.fn.sum<number>('order_goods.num').as('num'))
-    .where('orders.user_id', '=', userId)
-    .where('orders.order_status', '!=', 4)
-    .where('order_goods.seckill_goods_id', '=', sale.id)
-    .executeTakeFirst()
-  return {
-    id: sale.id,
-    seckill_price_fen: sale.seckill_price_fen,
-    /** Flash-sale units not sold yet. */
-    unsold: Number(sale.stock) - Number(sale.sold),
-    /** What this user may still buy at the flash-sale price. */
-    left: sale.per_user_limit - Number(bought?.num ?? 0),
-  }
-}
-
 async function priceLines(
   db: Db,
   userId: number,
@@ -188,8 +152,8 @@ async function priceLines(
         row.stock > 0 ? `${row.name}库存不足，仅剩${row.stock}件` : `${row.name}已售罄`,
       )
     }
-    const sale = await flashSaleOf(db, userId, row.id, now)
-    const onSale = sale !== undefined && want.num <= sale.left && want.num <= sale.unsold
+    const sale = await flashSaleFor(db, userId, row.id, now)
+    const onSale = holdsFlashPrice(sale, want.num)
     lines.push({
       goodsId: row.id,
       itemId: row.id,
@@ -203,7 +167,7 @@ async function priceLines(
       isPrescription: row.is_prescription,
       isShowOtcRx: row.is_show_otc_rx,
       num: want.num,
-      priceFen: onSale ? sale.seckill_price_fen : row.price_fen,
+      priceFen: onSale ? sale.priceFen : row.price_fen,
       seckillGoodsId: onSale ? sale.id : null,
     })
   }

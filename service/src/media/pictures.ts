@@ -3,6 +3,7 @@
  * banners and store logos. Every text goes through escaping (svg.ts).
  */
 import { hashOf, hsl, lines, svg, textEl, textLines } from './svg'
+import { nameParts, type NameParts } from '../catalogue/wareName'
 
 export interface WarePicture {
   id: number
@@ -15,115 +16,164 @@ export interface WarePicture {
   isShowOtcRx: number
 }
 
+/** The class printed on the box: 处方药 in red, 非处方药 in green. */
 function mark(ware: WarePicture, x: number, y: number): string {
   if (ware.isShowOtcRx !== 1) return ''
   const rx = ware.isPrescription !== 0
-  const label = rx ? 'Rx' : 'OTC'
-  const fill = rx ? '#E53935' : '#00C08D'
+  const label = rx ? '处方药' : '非处方药'
+  const fill = rx ? '#D32F2F' : '#00875A'
   return (
-    `<rect x="${x}" y="${y}" width="86" height="44" rx="8" fill="${fill}"/>` +
-    textEl(label, { x: x + 43, y: y + 31, size: 26, fill: '#fff', weight: 700, anchor: 'middle' })
+    `<rect x="${x}" y="${y}" width="112" height="38" rx="8" fill="${fill}"/>` +
+    textEl(label, { x: x + 56, y: y + 27, size: 22, fill: '#fff', weight: 700, anchor: 'middle' })
   )
 }
 
-/** The front of the box: name, pack size and maker on a panel in the ware's own colour. */
-function front(ware: WarePicture, base: string, dark: string, light: string): string {
-  const name = lines(ware.name, 9, 2)
+interface Look {
+  base: string
+  dark: string
+  light: string
+  /** Which of the makers' box designs: plain band, band with a wave, band with rings. */
+  design: number
+}
+
+/** The band's pattern, different from one maker's design to another's. */
+function bandPattern(look: Look, x: number, y: number, width: number, height: number): string {
+  if (look.design === 1) {
+    return `<path d="M${x} ${y + height - 26} C${x + width * 0.3} ${y + height - 56} ${x + width * 0.6} ${y + height + 4} ${x + width} ${y + height - 30} L${x + width} ${y + height} L${x} ${y + height} Z" fill="${look.light}" opacity="0.55"/>`
+  }
+  if (look.design === 2) {
+    // Rings in the band's top corner, cut off by the band's edge.
+    const cx = x + width
+    return (
+      `<clipPath id="band"><rect x="${x}" y="${y}" width="${width}" height="${height}"/></clipPath>` +
+      `<g clip-path="url(#band)" opacity="0.5">` +
+      `<circle cx="${cx}" cy="${y}" r="62" fill="none" stroke="${look.light}" stroke-width="10"/>` +
+      `<circle cx="${cx}" cy="${y}" r="34" fill="${look.light}"/></g>`
+    )
+  }
+  return `<rect x="${x}" y="${y + height - 12}" width="${width}" height="12" fill="${look.dark}"/>`
+}
+
+/** The front of the box: brand, name, pack size and maker on a panel in the ware's own colour. */
+function front(ware: WarePicture, parts: NameParts, look: Look): string {
+  const name = lines(parts.drug, 9, 2)
+  const top = parts.brand === '' ? 0 : 14
   return (
-    `<path d="M110 170 L150 130 L510 130 L470 170 Z" fill="${light}"/>` +
-    `<path d="M470 170 L510 130 L510 440 L470 480 Z" fill="${dark}"/>` +
+    `<path d="M110 170 L150 130 L510 130 L470 170 Z" fill="${look.light}"/>` +
+    `<path d="M470 170 L510 130 L510 440 L470 480 Z" fill="${look.dark}"/>` +
     `<rect x="110" y="170" width="360" height="310" fill="#fff"/>` +
-    `<rect x="110" y="170" width="360" height="120" fill="${base}"/>` +
-    `<rect x="110" y="430" width="360" height="50" fill="${base}" opacity="0.85"/>` +
+    `<rect x="110" y="170" width="360" height="130" fill="${look.base}"/>` +
+    bandPattern(look, 110, 170, 360, 130) +
+    (parts.brand === ''
+      ? ''
+      : textEl(parts.brand, { x: 128, y: 200, size: 22, fill: '#fff', weight: 700 })) +
     textLines(name, {
       x: 290,
-      y: name.length > 1 ? 222 : 242,
-      gap: 44,
-      size: 36,
+      y: (name.length > 1 ? 228 : 248) + top,
+      gap: 42,
+      size: 34,
       fill: '#fff',
       weight: 700,
       anchor: 'middle',
     }) +
-    textEl(ware.spec, { x: 290, y: 340, size: 30, fill: '#333', weight: 600, anchor: 'middle' }) +
-    textEl(ware.approvalNo, { x: 290, y: 385, size: 18, fill: '#888', anchor: 'middle' }) +
+    mark(ware, 124, 310) +
+    textEl(ware.spec, { x: 290, y: 384, size: 30, fill: '#333', weight: 600, anchor: 'middle' }) +
+    textEl(ware.approvalNo, { x: 290, y: 416, size: 18, fill: '#666', anchor: 'middle' }) +
+    `<rect x="110" y="430" width="360" height="50" fill="${look.base}"/>` +
     textEl(lines(ware.manufacturer, 15, 1)[0] ?? '', {
       x: 290,
       y: 462,
       size: 20,
       fill: '#fff',
       anchor: 'middle',
-    }) +
-    mark(ware, 120, 296)
+    })
   )
 }
 
 /** The back of the box: the indications as printed text. */
-function back(ware: WarePicture, base: string): string {
+function back(ware: WarePicture, look: Look): string {
   return (
-    `<rect x="110" y="150" width="380" height="330" fill="#fff" stroke="${base}" stroke-width="6"/>` +
-    `<rect x="110" y="150" width="380" height="56" fill="${base}"/>` +
+    `<rect x="110" y="150" width="380" height="330" fill="#fff" stroke="${look.base}" stroke-width="6"/>` +
+    `<rect x="110" y="150" width="380" height="56" fill="${look.base}"/>` +
     textEl('【功能主治】', { x: 130, y: 188, size: 24, fill: '#fff', weight: 700 }) +
     textLines(lines(ware.disease, 14, 7), { x: 130, y: 246, gap: 32, size: 22, fill: '#444' }) +
-    mark(ware, 394, 418)
+    mark(ware, 366, 428)
   )
 }
 
 /** Blister strip or bottle beside a smaller box, depending on the view. */
-function detail(ware: WarePicture, base: string, view: number): string {
+function detail(ware: WarePicture, parts: NameParts, look: Look, view: number): string {
   if (view === 3) {
     const cells = Array.from({ length: 8 }, (_, i) => {
       const cx = 170 + (i % 4) * 90
       const cy = 250 + Math.floor(i / 4) * 110
-      return `<ellipse cx="${cx}" cy="${cy}" rx="30" ry="40" fill="#fff" stroke="#c9ced6" stroke-width="4"/>`
+      return look.design === 2
+        ? `<circle cx="${cx}" cy="${cy}" r="36" fill="#fff" stroke="#c9ced6" stroke-width="4"/>`
+        : `<ellipse cx="${cx}" cy="${cy}" rx="30" ry="40" fill="#fff" stroke="#c9ced6" stroke-width="4"/>`
     }).join('')
     return (
       `<rect x="110" y="180" width="380" height="250" rx="22" fill="#e6e9ee" stroke="#c9ced6" stroke-width="4"/>` +
       cells +
-      textEl(lines(ware.name, 18, 1)[0] ?? '', {
+      textEl(lines(`${parts.brand} ${parts.drug}`.trim(), 18, 1)[0] ?? '', {
         x: 300,
         y: 475,
         size: 26,
-        fill: base,
+        fill: look.dark,
         weight: 700,
         anchor: 'middle',
       })
     )
   }
   return (
-    `<rect x="140" y="150" width="320" height="80" rx="10" fill="${base}"/>` +
-    `<rect x="120" y="220" width="360" height="260" rx="24" fill="#fff" stroke="${base}" stroke-width="6"/>` +
-    textLines(lines(ware.name, 8, 2), {
+    `<rect x="140" y="150" width="320" height="80" rx="10" fill="${look.base}"/>` +
+    (parts.brand === ''
+      ? ''
+      : textEl(parts.brand, {
+          x: 300,
+          y: 200,
+          size: 26,
+          fill: '#fff',
+          weight: 700,
+          anchor: 'middle',
+        })) +
+    `<rect x="120" y="220" width="360" height="260" rx="24" fill="#fff" stroke="${look.base}" stroke-width="6"/>` +
+    textLines(lines(parts.drug, 8, 2), {
       x: 300,
-      y: 310,
+      y: 300,
       gap: 40,
       size: 32,
-      fill: base,
+      fill: look.dark,
       weight: 700,
       anchor: 'middle',
     }) +
-    textEl(ware.spec, { x: 300, y: 410, size: 26, fill: '#555', anchor: 'middle' }) +
-    mark(ware, 257, 428)
+    textEl(ware.spec, { x: 300, y: 400, size: 26, fill: '#555', anchor: 'middle' }) +
+    mark(ware, 244, 420)
   )
 }
 
 export function warePicture(ware: WarePicture, view: number): string {
-  const hue = hashOf(`${ware.name}|${ware.manufacturer}`) % 360
-  const base = hsl(hue, 0.62, 0.46)
-  const dark = hsl(hue, 0.62, 0.32)
-  const light = hsl(hue, 0.5, 0.72)
+  const parts = nameParts(ware.name, ware.spec)
+  const hash = hashOf(`${ware.name}|${ware.spec}|${ware.manufacturer}`)
+  const hue = hash % 360
+  const look: Look = {
+    base: hsl(hue, 0.62, 0.4),
+    dark: hsl(hue, 0.62, 0.3),
+    light: hsl(hue, 0.5, 0.72),
+    design: hashOf(ware.manufacturer) % 3,
+  }
   const body =
     view === 2
-      ? back(ware, base)
+      ? back(ware, look)
       : view >= 3
-        ? detail(ware, base, view)
-        : front(ware, base, dark, light)
+        ? detail(ware, parts, look, view)
+        : front(ware, parts, look)
   return svg(
     600,
     600,
     `<rect width="600" height="600" fill="#f4f6f8"/>` +
       `<ellipse cx="300" cy="510" rx="220" ry="18" fill="#000" opacity="0.08"/>` +
       body,
-    `${ware.name} ${ware.spec}`,
+    ware.name.endsWith(ware.spec) ? ware.name : `${ware.name} ${ware.spec}`,
   )
 }
 

@@ -5,6 +5,7 @@
  */
 import type { LicenceKind } from './addresses'
 import { hashOf, hsl, lines, svg, textEl, textLines } from './svg'
+import { nameParts } from '../catalogue/wareName'
 
 export interface ShopPictureFacts {
   id: number
@@ -133,7 +134,8 @@ export function goodsPhotoPicture(goods: { name: string; spec: string }, n: numb
   const base = hsl(hue, 0.6, 0.46)
   const table = hsl((hue + 180) % 360, 0.25, 0.8 - (n % 3) * 0.06)
   const angle = ((n * 37) % 30) - 15
-  const name = lines(goods.name, 8, 2)
+  const parts = nameParts(goods.name, goods.spec)
+  const name = lines(parts.drug, 8, 2)
   return svg(
     480,
     480,
@@ -152,6 +154,7 @@ export function goodsPhotoPicture(goods: { name: string; spec: string }, n: numb
         anchor: 'middle',
       }) +
       textEl(goods.spec, { x: 240, y: 280, size: 24, fill: '#444', anchor: 'middle' }) +
+      textEl(parts.brand, { x: 240, y: 330, size: 22, fill: base, weight: 700, anchor: 'middle' }) +
       `</g>`,
     `${goods.name} 买家实拍`,
   )

@@ -30,6 +30,8 @@ const CartLine = Type.Object({
   goods_name: Type.String(),
   spec_value_str: Type.String(),
   price: Money,
+  /** 1 while `price` is the flash-sale price of a running slot. */
+  is_seckill: Flag,
   goods_num: Type.Integer(),
   stock: Type.Integer(),
   is_show_otc_rx: Flag,

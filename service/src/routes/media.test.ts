@@ -50,7 +50,7 @@ describe('pictures drawn by the service', () => {
     expect((await fetchPicture(url)).rawPayload.equals(response.rawPayload)).toBe(true)
   })
 
-  it('puts the name, pack size and the OTC/Rx mark on a pack shot', async () => {
+  it('puts the name, pack size and the prescription mark on a pack shot, in Chinese', async () => {
     const db = service.app.kestrova.db
     const rx = await db
       .selectFrom('wares')
@@ -61,15 +61,16 @@ describe('pictures drawn by the service', () => {
     const body = (await fetchPicture(`/media/wares/${rx.id}.svg`)).body
     expect(body).toContain(rx.spec)
     expect(body).toContain('font-family="Noto Sans CJK SC, PingFang SC, sans-serif"')
-    expect(body).toContain('>Rx</text>')
+    expect(body).toContain('>处方药</text>')
+    expect(body).not.toMatch(/>(Rx|OTC)</)
     const plain = await db
       .selectFrom('wares')
       .select('id')
       .where('is_show_otc_rx', '=', 0)
       .executeTakeFirstOrThrow()
     const unmarked = (await fetchPicture(`/media/wares/${plain.id}.svg`)).body
-    expect(unmarked).not.toContain('>Rx</text>')
-    expect(unmarked).not.toContain('>OTC</text>')
+    expect(unmarked).not.toContain('>处方药</text>')
+    expect(unmarked).not.toContain('>非处方药</text>')
   })
 
   it('escapes the texts it draws', async () => {

@@ -13,6 +13,8 @@ export const getPayWay = endpoint({
       name: Type.String(),
       pay_way: Flag,
       image: Type.String(),
+      /** On the balance way only: the user's balance. */
+      user_money: Type.Optional(Money),
     }),
   ),
 })

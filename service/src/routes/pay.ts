@@ -45,9 +45,19 @@ export function payRoutes(fastify: FastifyInstance, { db }: AppContext): void {
     return order
   }
 
+  // The balance way carries what the user can pay with it, so that the choice is an informed one.
   app.get('/order/getPayWay', { schema: routeSchema(S.getPayWay) }, async (request) => {
-    await requireUser(db, request)
-    return ok(payWays)
+    const userId = await requireUser(db, request)
+    const user = await db
+      .selectFrom('users')
+      .select('balance_fen')
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    return ok(
+      payWays.map((way) =>
+        way.pay_way === PAY_BALANCE ? { ...way, user_money: yuan(user.balance_fen) } : way,
+      ),
+    )
   })
 
   // The amount of one order, or with `from` "trade" of the unpaid orders of a trade.

@@ -55,3 +55,63 @@ export async function runningSeckillOffer(
     endsAt: Number(row.end_at),
   }
 }
+
+/** A goods' running flash sale as one user meets it. */
+export interface FlashSale {
+  /** The flash-sale record. */
+  id: number
+  priceFen: number
+  /** Flash-sale units not sold yet. */
+  unsold: number
+  /** What this user may still buy at the flash-sale price. */
+  left: number
+}
+
+/**
+ * The running flash sale of goods `goodsId`, whatever screen the goods was found on, and how
+ * much of it user `userId` may still buy; undefined when none runs or its allotment is gone.
+ * The cart and the settlement price a goods with it, so both show the same price.
+ */
+export async function flashSaleFor(
+  db: DB,
+  userId: number,
+  goodsId: number,
+  now: number,
+): Promise<FlashSale | undefined> {
+  const sale = await db
+    .selectFrom('seckill_goods')
+    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
+    .select([
+      'seckill_goods.id',
+      'seckill_goods.seckill_price_fen',
+      'seckill_goods.stock',
+      'seckill_goods.sold',
+      'seckill_slots.per_user_limit',
+    ])
+    .where('seckill_goods.goods_id', '=', goodsId)
+    .where('seckill_slots.start_at', '<=', now)
+    .where('seckill_slots.end_at', '>', now)
+    // `stock` is the flash sale's allotment; what is left is the part not sold.
+    .whereRef('seckill_goods.sold', '<', 'seckill_goods.stock')
+    .executeTakeFirst()
+  if (!sale) return undefined
+  const bought = await db
+    .selectFrom('order_goods')
+    .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+    .select((eb) => eb.fn.sum<number>('order_goods.num').as('num'))
+    .where('orders.user_id', '=', userId)
+    .where('orders.order_status', '!=', 4)
+    .where('order_goods.seckill_goods_id', '=', sale.id)
+    .executeTakeFirst()
+  return {
+    id: sale.id,
+    priceFen: Number(sale.seckill_price_fen),
+    unsold: Number(sale.stock) - Number(sale.sold),
+    left: Number(sale.per_user_limit) - Number(bought?.num ?? 0),
+  }
+}
+
+/** Whether `num` units are bought at the flash-sale price: all of them within what is left. */
+export function holdsFlashPrice(sale: FlashSale | undefined, num: number): sale is FlashSale {
+  return sale !== undefined && num <= sale.left && num <= sale.unsold
+}

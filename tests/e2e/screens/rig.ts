@@ -70,7 +70,18 @@ export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   await page.evaluate(async () => {
     await document.fonts.ready
-    const shown = [...document.images].filter((image) => image.getClientRects().length > 0)
+    // Only what is in the window: a lazy picture further down never loads, and waiting for it
+    // would never end.
+    const shown = [...document.images].filter((image) => {
+      const box = image.getBoundingClientRect()
+      return (
+        box.width > 0 &&
+        box.bottom > 0 &&
+        box.top < innerHeight &&
+        box.right > 0 &&
+        box.left < innerWidth
+      )
+    })
     await Promise.all(shown.map((image) => image.decode().catch(() => undefined)))
   })
 }
@@ -96,6 +107,23 @@ export async function snap(page: Page, name: string, options: SnapOptions = {}):
 }
 
 /**
+ * Holds the page's clock a moment ahead of its own now. It runs on between reading it and
+ * holding it, so on a busy machine the hold may land in its past: then further ahead.
+ */
+async function holdClock(page: Page): Promise<void> {
+  for (const ahead of [20, 100, 400, 1000]) {
+    const now = await page.evaluate(() => Date.now())
+    try {
+      await page.clock.pauseAt(now + ahead)
+      return
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error
+    }
+  }
+  throw new Error('the page clock could not be held')
+}
+
+/**
  * Waits for the toast that says `text`, holds the page's clock so that it stays, compares the
  * picture, then lets time run on.
  */
@@ -106,8 +134,7 @@ export async function snapToast(
   options: SnapOptions = {},
 ): Promise<void> {
   await expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
-  const now = await page.evaluate(() => Date.now())
-  await page.clock.pauseAt(now + 1)
+  await holdClock(page)
   try {
     await snap(page, name, options)
   } finally {

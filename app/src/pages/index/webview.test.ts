@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answer, answerAllQuietly, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { buildUrl, getCurrentPages, navigateBack, navigateTo } from '@/platform/navigation'
@@ -7,7 +7,12 @@ import { bizIdOf } from './consultationAddress'
 
 const WEBVIEW = '/pages/index/webview'
 const HOSPITAL = 'https://hospital.example/consult/index.html'
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Lets the screen's polling clock run on by `ms`, then lets the answers settle. */
+async function wait(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms)
+  await flush()
+}
+const bar = () => document.querySelector('.system-bar__title')?.textContent
 const frame = () => document.querySelector('iframe.web-view')?.getAttribute('src')
 
 const consultation = (address: string) =>
@@ -27,7 +32,12 @@ describe('a consultation address', () => {
   })
 })
 
-describe('the consultation web view', () => {
+// Opening the home screen beneath takes a while on a busy machine; the polling clock is ours.
+describe('the consultation web view', { timeout: 20_000 }, () => {
+  // Only the polling clock is ours to move; answers and navigation run as they do.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
+  afterEach(() => vi.useRealTimers())
+
   it('asks twice a second until the consultation ends, then replaces itself with one pay page', async () => {
     setStorageSync('order_from', 'trade')
     answerAllQuietly()
@@ -39,10 +49,12 @@ describe('the consultation web view', () => {
     await navigateTo(consultation(`${HOSPITAL}?bizID=123&clientID=9`))
     await flush()
     expect(frame()).toBe(`${HOSPITAL}?bizID=123&clientID=9`)
-    await wait(1700)
-    await flush()
+    await wait(500)
+    expect(sent('consultationEnd')).toHaveLength(1)
     expect(sent('consultationEnd')[0].fields).toEqual({ bizID: '123' })
-    expect(sent('consultationEnd').length).toBeLessThanOrEqual(3)
+    await wait(500)
+    await wait(1500)
+    expect(sent('consultationEnd')).toHaveLength(2)
     expect(getCurrentPages().map((page) => page.route)).toEqual([
       '/pages/index/index',
       '/pages/findDrug/payPage/payPage',
@@ -90,12 +102,34 @@ describe('the consultation web view', () => {
 
   it('shows the cashier page from storage, forgets its address and asks nothing', async () => {
     setStorageSync('webViewUrl', 'https://cashier.example/pay?bizID=5')
+    answer('consultationEnd', { code: 0, msg: '' })
     await openApp(`${WEBVIEW}?type=2`)
     expect(frame()).toBe('https://cashier.example/pay?bizID=5')
     expect(getStorageSync('webViewUrl')).toBe('')
-    expect(document.querySelector('.system-bar__title')?.textContent).toBe('复诊开方')
     await wait(700)
     expect(sent('consultationEnd')).toHaveLength(0)
+  })
+
+  it.each([
+    [
+      'the cashier page',
+      () => setStorageSync('webViewUrl', 'https://cashier.example/pay'),
+      `${WEBVIEW}?type=2`,
+      '收银台',
+    ],
+    [
+      'a consultation',
+      () => undefined,
+      consultation(`${HOSPITAL}?bizID=123&clientID=9`),
+      '复诊开方',
+    ],
+  ])('%s is titled after what it is for', async (_, given, url, title) => {
+    answerAllQuietly()
+    given()
+    await openApp(url)
+    expect(bar()).toBe(title)
+    expect(document.title).toBe(title)
+    expect(document.querySelector('iframe.web-view')?.getAttribute('title')).toBe(title)
   })
 
   it.each([

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { fireEvent, screen } from '@testing-library/vue'
-import { answer } from '@/test/service'
+import { answer, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
 import { getCurrentPages, navigateBack } from '@/platform/navigation'
+import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { answerOtherScreens, toastText } from '../login/testing'
 
 const MY = '/pages/my/my'
@@ -29,6 +30,8 @@ const center = (extra: Record<string, unknown> = {}) => ({
 const top = () => getCurrentPages().at(-1)
 
 describe('the my tab', () => {
+  beforeEach(() => setStorageSync('token', 'signed-in'))
+
   it('shows the user, the balance as sent and each shortcut count from its field', async () => {
     answerOtherScreens()
     answer('personCenter', center())
@@ -78,5 +81,40 @@ describe('the my tab', () => {
     await navigateBack()
     await flush()
     expect(screen.getByText('9')).toBeTruthy()
+  })
+
+  describe('for a visitor', () => {
+    beforeEach(() => removeStorageSync('token'))
+
+    it('offers 登录/注册 with zero counts, asks nothing of the centre and shows no error', async () => {
+      answerOtherScreens()
+      answer('personCenter', { code: 0, msg: '请先登录' })
+      await openApp(MY)
+      expect(screen.getByText('登录/注册')).toBeTruthy()
+      expect(screen.getByRole('button', { name: /^0\s*我的余额$/ })).toBeTruthy()
+      expect(screen.getByText('待付款 (0)')).toBeTruthy()
+      expect(screen.getByText('退款/售后 (0)')).toBeTruthy()
+      expect(sent('personCenter')).toHaveLength(0)
+      expect(toastText()).toBeFalsy()
+      await fireEvent.click(screen.getByText('登录/注册'))
+      await flush()
+      expect(top()?.route).toBe('/pages/login/login')
+    })
+
+    it('forgets the last user once the token is gone', async () => {
+      answerOtherScreens()
+      setStorageSync('token', 'signed-in')
+      answer('personCenter', center())
+      await openApp(MY)
+      expect(screen.getByText('小明')).toBeTruthy()
+      removeStorageSync('token')
+      await fireEvent.click(screen.getByText('收货地址'))
+      await flush()
+      await navigateBack()
+      await flush()
+      expect(screen.queryByText('小明')).toBeNull()
+      expect(screen.getByText('登录/注册')).toBeTruthy()
+      expect(screen.getByText('待收货 (0)')).toBeTruthy()
+    })
   })
 })

@@ -77,6 +77,35 @@ describe('the demo marketplace', () => {
     for (const w of drugs) expect(w.approval_no).toMatch(/^国药准字[HZ]\d{8}$/)
   })
 
+  it('names every ware apart, as a listing reads: brand, drug, strength and pack size', async () => {
+    const wares = await db()
+      .selectFrom('wares')
+      .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
+      .select(['wares.id', 'wares.name', 'wares.spec', 'manufacturers.name as maker'])
+      .execute()
+    expect(new Set(wares.map((w) => w.name)).size).toBe(wares.length)
+    for (const ware of wares) {
+      expect(ware.name.endsWith(` ${ware.spec}`)).toBe(true)
+      expect(ware.maker.startsWith(ware.name.split(' ')[0])).toBe(true)
+    }
+    expect(wares.find((w) => w.name.endsWith('布洛芬缓释胶囊 0.3g×24粒'))).toBeDefined()
+    // One drug in one pack size from two makers: two listings, two different boxes.
+    const byDrug = new Map<string, typeof wares>()
+    for (const ware of wares) {
+      const drug = ware.name.split(' ').slice(1).join(' ')
+      byDrug.set(drug, [...(byDrug.get(drug) ?? []), ware])
+    }
+    const twins = [...byDrug.values()].find((group) => group.length > 1)!
+    const [a, b] = await Promise.all(
+      twins
+        .slice(0, 2)
+        .map(async (w) => (await service.app.inject(`/media/wares/${w.id}.svg`)).body),
+    )
+    expect(new Set(twins.map((w) => w.maker)).size).toBe(twins.length)
+    expect(a).not.toBe(b)
+    expect(a.match(/fill="#[0-9a-f]{6}"/g)).not.toEqual(b.match(/fill="#[0-9a-f]{6}"/g))
+  })
+
   it('has flash-sale slots that cover the present, and unread notices for the demo user', async () => {
     const now = Date.now()
     const running = await db()

@@ -33,6 +33,7 @@ import {
   shopLogo,
   wareImages,
 } from '../../media/addresses'
+import { listingName, packSize } from '../../catalogue/wareName'
 
 const SEED = 20240607
 const DAY = 24 * 3600 * 1000
@@ -168,24 +169,33 @@ interface WarePlan {
   referenceFen: number
 }
 
-function buildWares(lines: DrugLine[], makerIds: number[], random: Random): WarePlan[] {
+/** A maker as a listing names it: the brand goes before the drug's name. */
+interface Maker {
+  id: number
+  brand: string
+}
+
+function buildWares(lines: DrugLine[], makers: Maker[], random: Random): WarePlan[] {
   const plans: WarePlan[] = []
   const used = new Set<string>()
   const approvals = new Set<string>()
+  const makerIds = makers.map((m) => m.id)
+  const brandOf = new Map(makers.map((m) => [m.id, m.brand]))
   const add = (line: DrugLine, specIndex: number, makerId: number) => {
     const key = `${line.name}|${line.specs[specIndex]}|${makerId}`
     if (used.has(key)) return false
     used.add(key)
     const id = plans.length + 1
     const form = formOf(line.name)
+    const spec = packSize(line.specs[specIndex])
     plans.push({
       referenceFen: roundTen(
         line.priceFen * (specIndex === 0 ? 1 : 1.6) * (0.85 + random.next() * 0.35),
       ),
       row: {
         id,
-        name: line.name,
-        spec: line.specs[specIndex],
+        name: listingName(brandOf.get(makerId) ?? '', line.name, spec),
+        spec,
         approval_no: approvalNumber(line.kind, random, approvals),
         manufacturer_id: makerId,
         category_id: line.categoryId,
@@ -309,7 +319,7 @@ export async function seedCatalogue(db: Kysely<Database>, settings: Settings): P
   }))
   const wares = buildWares(
     lines,
-    makers.map((m) => m.id),
+    makers.map((m, i) => ({ id: m.id, brand: MAKER_NAMES[i] })),
     random,
   )
   const shops = buildShops(random)

@@ -16,6 +16,7 @@ import {
   shopPremises,
 } from '../../media/addresses'
 import { DAY, PER_USER_LIMIT_KEY, ensureSeckillSlots } from '../../seckill/slots'
+import { nameParts } from '../../catalogue/wareName'
 import { BUYERS, COMMENTS, RESTRICTED_WARES } from './goodsData'
 
 const SEED = 20240609
@@ -128,7 +129,7 @@ async function seedLeaflets(db: Kysely<Database>): Promise<void> {
     .execute()
   for (const ware of wares) {
     const text = [
-      `【药品名称】${ware.name}`,
+      `【药品名称】${nameParts(ware.name, ware.spec).drug}`,
       `【性状】本品为${ware.drug_form || '制剂'}。`,
       `【功能主治】${ware.disease_name}`,
       `【规格】${ware.spec}`,

@@ -108,14 +108,65 @@ describe('the order confirmation', () => {
     expect(screen.getByText('请添加地址')).toBeTruthy()
   })
 
-  it('a refused settlement says 获取失败 and keeps what was shown', async () => {
-    answer('settlement', settlementOf())
-    await openApp(BUY_NOW)
-    answer('settlement', { code: 0, msg: '请选择商品' })
-    emitAppEvent('returnCoupon', { id: 8, money: '5.00' })
-    await flush()
-    expect(toastText()).toBe('获取失败')
-    expect(screen.getByText('康泰大药房')).toBeTruthy()
+  describe('a checkout the service will not price', () => {
+    const REASON = '购物车商品已变化，请返回购物车重新结算'
+    const footer = () => document.querySelector('footer.order__footer') as HTMLElement
+
+    it('shows why, draws no empty amounts and cannot be submitted until it is priced', async () => {
+      answer('settlement', { code: 0, msg: REASON })
+      answer('updownOrder', { code: 1, data: { order_id: 1, trade_id: 1 } })
+      await openApp(FROM_CART)
+      expect(toastText()).toBe(REASON)
+      expect(screen.getByRole('alert').textContent).toContain(REASON)
+      expect(footer().textContent).not.toMatch(/[￥件]/)
+      expect(screen.queryByText('商品金额')).toBeNull()
+      expect((submitButton() as HTMLButtonElement).disabled).toBe(true)
+      await fireEvent.click(submitButton())
+      await flush()
+      expect(sent('updownOrder')).toHaveLength(0)
+
+      answer('settlement', settlementOf())
+      await fireEvent.click(screen.getByRole('button', { name: '重试' }))
+      await flush()
+      expect(screen.queryByRole('alert')).toBeNull()
+      expect(footer().textContent?.trim()).toContain('共2件，合计：￥39.80')
+      expect((submitButton() as HTMLButtonElement).disabled).toBe(false)
+    })
+
+    it('keeps what was priced before beside the reason, and holds the submit', async () => {
+      answer('settlement', prescription())
+      await openApp(BUY_NOW)
+      answer('settlement', { code: 0, msg: '药品12已限制购买' })
+      emitAppEvent('returnDoctor', 31)
+      await flush()
+      expect(screen.getByRole('alert').textContent).toContain('药品12已限制购买')
+      expect(screen.getByText('康泰大药房')).toBeTruthy()
+      expect(footer().textContent).toContain('￥44.80')
+      expect((submitButton('问诊开方') as HTMLButtonElement).disabled).toBe(true)
+    })
+
+    it('a coupon it will not take is dropped, and the checkout priced without it', async () => {
+      answer('settlement', settlementOf())
+      await openApp(BUY_NOW)
+      answer('settlement', ({ fields }) =>
+        fields.coupon_id === 8 ? { code: 0, msg: '未满足优惠券使用条件' } : settlementOf(),
+      )
+      emitAppEvent('returnCoupon', { id: 8, money: '5.00' })
+      await flush()
+      await flush()
+      expect(sent('settlement').map((r) => r.fields.coupon_id)).toEqual(['', 8, ''])
+      expect(toastText()).toBe('未满足优惠券使用条件')
+      expect(screen.getByText('请选择')).toBeTruthy()
+      expect(screen.queryByRole('alert')).toBeNull()
+      expect((submitButton() as HTMLButtonElement).disabled).toBe(false)
+    })
+
+    it('an unanswered settlement says so and can be tried again', async () => {
+      server.use(http.post(`${httpUrl}${endpoints.settlement.path}`, () => HttpResponse.error()))
+      await openApp(BUY_NOW)
+      expect(screen.getByRole('alert').textContent).toContain(NETWORK_FAILED)
+      expect((submitButton() as HTMLButtonElement).disabled).toBe(true)
+    })
   })
 
   it('a prescription checkout asks for the consultation and shows the prescription fee', async () => {
@@ -220,7 +271,7 @@ describe('the order confirmation', () => {
       remark: '工作日送达',
       coupon_id: '',
       idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/),
-      // The total the settlement showed: the submit is refused if the goods cost otherwise now.
+      // The total the settlement showed: the service makes the order only at that total.
       total_amount: '39.80',
     })
     expect(getStorageSync('trade_id')).toBe(70)

@@ -3,7 +3,7 @@
  * medication user, amounts), the choices made on this screen (address, coupon, consultation
  * information, remark) and the submit that turns it into orders.
  */
-import { computed, ref } from 'vue'
+import { computed, ref, toRaw } from 'vue'
 import { api } from '@/api/endpoints'
 import type {
   AddressRecord,
@@ -13,7 +13,7 @@ import type {
   SettlementShop,
 } from '@/api/records/checkout'
 import { asList, asNumber, asRecord, asText, codeOf, isOk, isRecord, msgOf } from '@/api/values'
-import { showNetworkFailure, showToast } from '@/platform/feedback'
+import { NETWORK_FAILED, showNetworkFailure, showToast } from '@/platform/feedback'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { hasPharmacy, newCheckoutKey, readCheckoutRequest } from './checkoutRequest'
 
@@ -40,6 +40,10 @@ export function useSettlement() {
   const doctor_id = ref<number | string>(0)
   const order_doctor_id = ref<number | string | undefined>(undefined)
   const remark = ref('')
+  /** The checkout as it stands now was priced by the service: only then can it be submitted. */
+  const priced = ref(false)
+  /** Why the service could not price the checkout; empty once it could. */
+  const refusal = ref('')
   const checkoutKey = newCheckoutKey()
   let latest = 0
 
@@ -63,9 +67,11 @@ export function useSettlement() {
     sex.value = asNumber(userInfo.value.sex, 0) === 1 ? '男' : '女'
   }
 
-  async function settle(): Promise<void> {
+  /** Prices the checkout; true when it was priced, false when refused, null when overtaken. */
+  async function settle(): Promise<boolean | null> {
     const ticket = ++latest
     const request = readCheckoutRequest()
+    priced.value = false
     try {
       const res = await api.settlement({
         goods: {
@@ -78,12 +84,23 @@ export function useSettlement() {
         cart_id: request.cart_id,
         coupon_id: couponId(),
       })
-      if (ticket !== latest) return
-      if (!isOk(res) || !isRecord(res.data)) return showToast('获取失败', { icon: 'none' })
+      if (ticket !== latest) return null
+      if (!isOk(res) || !isRecord(res.data)) {
+        // What was shown stays, with the reason beside it, and cannot be submitted.
+        refusal.value = msgOf(res, '获取失败')
+        showToast(refusal.value, { icon: 'none' })
+        return false
+      }
       take(res.data)
+      refusal.value = ''
+      priced.value = true
+      return true
     } catch (error) {
-      if (ticket === latest) showNetworkFailure()
       console.info('settlement unavailable', error)
+      if (ticket !== latest) return null
+      refusal.value = NETWORK_FAILED
+      showNetworkFailure()
+      return false
     }
   }
 
@@ -92,9 +109,14 @@ export function useSettlement() {
     addressChosen.value = true
   }
 
-  function chooseCoupon(record: Record<string, unknown>): void {
-    coupon.value = { id: record.id as number | string, money: record.money as string | number }
-    void settle()
+  /** A coupon the service will not take for this checkout is dropped again, the rest kept. */
+  async function chooseCoupon(record: Record<string, unknown>): Promise<void> {
+    const before = coupon.value
+    const chosen = { id: record.id as number | string, money: record.money as string | number }
+    coupon.value = chosen
+    if ((await settle()) !== false || toRaw(coupon.value) !== chosen) return
+    coupon.value = before
+    await settle()
   }
 
   function consultationSaved(id: number | string): void {
@@ -111,6 +133,7 @@ export function useSettlement() {
 
   /** Submits the checkout; the caller moves on as the outcome says. */
   async function submit(): Promise<Outcome> {
+    if (!priced.value) return { kind: 'none' }
     const request = readCheckoutRequest()
     if (!otcShow.value && !hasPharmacy(request)) return { kind: 'needsPharmacy' }
     try {
@@ -162,6 +185,8 @@ export function useSettlement() {
     coupon,
     doctor_id,
     remark,
+    priced,
+    refusal,
     settle,
     chooseAddress,
     chooseCoupon,

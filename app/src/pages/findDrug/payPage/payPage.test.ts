@@ -44,6 +44,18 @@ describe('the pay page', () => {
     expect(way('微信支付').getAttribute('aria-checked')).toBe('true')
   })
 
+  it('shows the available balance beside the balance way only', async () => {
+    answer('isApplyPrescription', { code: 0, msg: '' })
+    answer('getPayWay', { code: 1, data: [{ ...ways[0], user_money: '12.50' }, ways[1]] })
+    answer('getOrderTrade', { code: 1, data: { order_amount: '39.80', pay_way: 2 } })
+    await openApp(`${PAY}?order_id=90`)
+    expect(screen.getByRole('checkbox', { name: /余额支付/ }).textContent).toContain(
+      '可用余额 ￥12.50',
+    )
+    expect(way('微信支付').textContent).not.toContain('余额')
+    expect(screen.getAllByText(/可用余额/)).toHaveLength(1)
+  })
+
   it('a cart trade shows the amount of the whole trade', async () => {
     setStorageSync('order_from', 'trade')
     setStorageSync('trade_id', 70)

@@ -49,6 +49,17 @@ describe('flash-sale goods detail', () => {
     expect(within(openPanel() as HTMLElement).getByText('说明书')).toBeTruthy()
   })
 
+  it.each([
+    [2, '每人限购2件'],
+    [0, null],
+    ['', null],
+  ])('with seckill_limit %j tells the per-user limit: %s', async (limit, shown) => {
+    answerGoods(goodsRecord({ seckill_limit: limit }))
+    await openApp(FLASH)
+    const text = within(currentScreen()).queryByText(/^每人限购/)
+    expect(text?.textContent ?? null).toBe(shown)
+  })
+
   it('shows the mark from is_prescription 1 only', async () => {
     answerGoods(goodsRecord({ is_show_otc_rx: 1 }, { is_prescription: '' }))
     await openApp(FLASH)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fireEvent, screen, within } from '@testing-library/vue'
 import { answer, answerAllQuietly, sent } from '@/test/service'
 import { flush, openApp } from '@/test/app'
-import { getCurrentPages } from '@/platform/navigation'
+import { getCurrentPages, navigateBack } from '@/platform/navigation'
 import { routes, toastText } from '../../login/testing'
 
 const LIST = '/pages/my/address/address'
@@ -35,6 +35,20 @@ describe('the address list', () => {
     await flush()
     expect(routes()).toEqual([LIST])
     expect(within(rowOf('收货人1')).queryByRole('button', { name: /收货人1/ })).toBeNull()
+  })
+
+  it('without addresses says so calmly, once the service has answered', async () => {
+    answer('addressList', { code: 1, data: [] })
+    await openApp(LIST)
+    expect(screen.getByText('暂无收货地址')).toBeTruthy()
+    expect(screen.getByRole('button', { name: '添加' })).toBeTruthy()
+    answer('addressList', { code: 1, data: two() })
+    await fireEvent.click(screen.getByRole('button', { name: '添加' }))
+    await flush()
+    await navigateBack()
+    await flush()
+    expect(screen.queryByText('暂无收货地址')).toBeNull()
+    expect(screen.getByText('收货人2')).toBeTruthy()
   })
 
   it('a refused load says 获取失败 and keeps the rows', async () => {

@@ -121,15 +121,18 @@ describe('the return shipment', { timeout: 20_000 }, () => {
       expect(routes()).not.toContain('/pages/my/afterSale/Delivery')
     })
 
-    it('a refused send keeps the fields', async () => {
-      answer('getExpress', { code: 1, data: { express_name: '', invoice_no: '' } })
-      answer('AfterSaleExpress', { code: 0, msg: '' })
+    it('a refused send says "提交失败", whatever the service gives as reason, and keeps the fields', async () => {
+      answer('getExpress', { code: 1, data: { express_name: '顺丰速运', invoice_no: '' } })
+      answer('AfterSaleExpress', { code: 0, msg: '请等待商家同意退货后再寄回' })
       await openApp(DELIVERY)
-      await fireEvent.update(numberField(), 'SF1234567890')
+      await fireEvent.update(numberField(), ' SF1234567890')
       await fireEvent.click(screen.getByRole('button', { name: '确认' }))
       await flush()
       expect(toastText()).toBe('提交失败')
-      expect(numberField().value).toBe('SF1234567890')
+      expect(numberField().value).toBe(' SF1234567890')
+      expect(courierField().value).toBe('顺丰速运')
+      await vi.advanceTimersByTimeAsync(1000)
+      await flush()
       expect(routes()).toEqual(['/pages/my/afterSale/Delivery'])
     })
   })

@@ -92,6 +92,19 @@ describe('favourites', () => {
     expect(isTicked('药品1')).toBe(false)
   })
 
+  it('draws a followed store’s logo from the address as sent', async () => {
+    answer('colletList', goodsPage([]))
+    answer('ShopFollow', {
+      code: 1,
+      data: { lists: [{ ...store(5), logo: '/media/shops/5.svg' }] },
+    })
+    await openApp(COLLECT)
+    await fireEvent.click(screen.getByRole('tab', { name: '商家' }))
+    await flush()
+    const row = screen.getByText('药店5').closest('.collect__store') ?? document.body
+    expect(row.querySelector('img')?.getAttribute('src')).toBe('/media/shops/5.svg')
+  })
+
   it('pages on and a tap opens the goods detail', async () => {
     answerOtherScreens()
     answer('colletList', (req) =>

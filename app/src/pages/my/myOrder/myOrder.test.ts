@@ -88,6 +88,28 @@ describe('the order list', { timeout: 20_000 }, () => {
     expect(within(currentScreen()).queryByText('旧药房')).toBeNull()
   })
 
+  it.each([
+    ['the field', () => searchBox()],
+    ['its clear mark', () => within(currentScreen()).getByRole('button', { name: '清除' })],
+  ])('a tap on %s empties the keyword and asks for nothing', async (_, target) => {
+    orders((seen) => [
+      order({ shop: { id: 5, name: `药房${String(seen.fields.keyword)}`, mobile: '' } }),
+    ])
+    await openApp(LIST)
+    await fireEvent.focus(searchBox())
+    await type('布洛芬')
+    await flush()
+    const loads = sent('orderList').length
+    await fireEvent.click(target())
+    await flush()
+    expect((searchBox() as HTMLInputElement).value).toBe('')
+    expect(sent('orderList')).toHaveLength(loads)
+    expect(card().getByText('药房布洛芬')).toBeTruthy()
+    await type('阿')
+    await flush()
+    expect(sent('orderList').at(-1)?.fields.keyword).toBe('阿')
+  })
+
   describe('search history', () => {
     it('keeps eight keywords, newest first, and a known one keeps its place', async () => {
       setStorageSync('listSearchOrder', ['7', '6', '5', '4', '3', '2', '1', ''])
@@ -147,6 +169,39 @@ describe('the order list', { timeout: 20_000 }, () => {
       expect(card().getByText('总计:￥39.80')).toBeTruthy()
       expect(card().getByRole('button', { name: '查看物流' })).toBeTruthy()
       expect(card().getByRole('button', { name: '再次购买' })).toBeTruthy()
+    })
+
+    const buttonsOnCard = () =>
+      card()
+        .queryAllByRole('button')
+        .map((b) => b.textContent?.trim())
+
+    it.each([
+      [0, '待付款'],
+      [1, '待发货'],
+      [2, '待收货'],
+    ])('status %i offers the same under "全部" as under "%s"', async (status, name) => {
+      orders([order({ order_status: status, confirm_take_time: Math.floor(Date.now() / 1000) })])
+      await openApp(LIST)
+      const underAll = buttonsOnCard()
+      await fireEvent.click(tab(name))
+      await flush()
+      expect(buttonsOnCard()).toEqual(underAll)
+    })
+
+    it('a tab whose orders are not in yet keeps the cards as they were drawn', async () => {
+      orders((seen) => (seen.fields.type === 'all' ? [done] : []))
+      answer('orderList', (seen) =>
+        seen.fields.type === 'all' ? page([done]) : { code: 0, msg: '服务繁忙' },
+      )
+      await openApp(LIST)
+      const underAll = buttonsOnCard()
+      await fireEvent.click(tab('待发货'))
+      await flush()
+      expect(toastText()).toBe('获取失败')
+      expect(tab('待发货').getAttribute('aria-selected')).toBe('true')
+      expect(buttonsOnCard()).toEqual(underAll)
+      expect(card().getByText('总共:2件')).toBeTruthy()
     })
 
     it.each([

@@ -21,6 +21,78 @@ export const STATUS_TEXT: Record<number, string> = {
   4: '已关闭',
 }
 
+/**
+ * Where an order's buttons are drawn: a card on the tab "全部", on one of the three stage tabs
+ * ("待付款", "待发货", "待收货"), on "已完成", or the foot of the order detail.
+ */
+export type ActionPlace = 'all' | 'stage' | 'finished' | 'detail'
+
+export type OrderAction =
+  | 'changeAddress'
+  | 'cancel'
+  | 'payNow'
+  | 'continuePayment'
+  | 'buyAgain'
+  | 'refund'
+  | 'remindDelivery'
+  | 'afterSale'
+  | 'logistics'
+  | 'confirmReceipt'
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  changeAddress: '修改地址',
+  cancel: '取消订单',
+  payNow: '立即付款',
+  continuePayment: '继续支付',
+  buyAgain: '再次购买',
+  refund: '申请退款',
+  remindDelivery: '催发货',
+  afterSale: '退换/售后',
+  logistics: '查看物流',
+  confirmReceipt: '确认收货',
+}
+
+export interface ActionRow {
+  actions: OrderAction[]
+  /** The last button is the highlighted one. */
+  highlighted: boolean
+}
+
+const NONE: ActionRow = { actions: [], highlighted: false }
+
+/**
+ * The buttons of an order, left to right, by its status alone: a card shows the same row in
+ * every tab, save a completed order, whose row tells what the tab is for.
+ */
+export function orderActions(status: number, place: ActionPlace): ActionRow {
+  const detail = place === 'detail'
+  switch (status) {
+    case 0:
+      return {
+        actions: ['changeAddress', 'cancel', detail ? 'continuePayment' : 'payNow'],
+        highlighted: true,
+      }
+    case 1:
+      return detail
+        ? { actions: ['buyAgain', 'refund'], highlighted: false }
+        : { actions: ['buyAgain', 'refund', 'remindDelivery'], highlighted: true }
+    case 2:
+      return { actions: ['logistics', 'confirmReceipt'], highlighted: true }
+    case 3:
+      if (place === 'finished') return { actions: ['logistics', 'buyAgain'], highlighted: false }
+      if (place === 'stage') return { actions: ['buyAgain', 'afterSale'], highlighted: false }
+      return { actions: ['buyAgain'], highlighted: false }
+    default:
+      return NONE
+  }
+}
+
+/** The place of a card on the list's tab `tab` (0 "全部" to 4 "已完成"). */
+export function placeOfTab(tab: number): ActionPlace {
+  if (tab === 0) return 'all'
+  return tab === 4 ? 'finished' : 'stage'
+}
+
 /** The status code, or -1 when the record has none that the app knows. */
 export function statusOf(order: Partial<OrderRecord>): number {
   const status = asNumber(order.order_status, -1)

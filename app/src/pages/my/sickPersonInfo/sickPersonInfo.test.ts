@@ -24,6 +24,18 @@ const person = (id: number, extra: Record<string, unknown> = {}) => ({
 const cardOf = (name: string) => screen.getByText(name).closest('li') as HTMLElement
 
 describe('the medication user list', () => {
+  it('without users says so calmly; deleting the last one leads there too', async () => {
+    answer('getPharmacy', { code: 1, data: [person(1)] })
+    answer('delPharmacy', { code: 1, msg: '' })
+    await openApp(`${LIST}?type=1`)
+    expect(screen.queryByText('暂无用药人')).toBeNull()
+    answer('getPharmacy', { code: 1, data: [] })
+    await fireEvent.click(within(cardOf('用药人1')).getByRole('button', { name: '删除' }))
+    await flush()
+    expect(screen.getByText('暂无用药人')).toBeTruthy()
+    expect(screen.getByRole('button', { name: '添加' })).toBeTruthy()
+  })
+
   it('shows each user as verified, and a managing list ignores taps on cards', async () => {
     answer('getPharmacy', { code: 1, data: [person(1), person(2)] })
     await openApp(`${LIST}?type=1`)

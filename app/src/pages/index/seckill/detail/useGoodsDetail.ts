@@ -1,7 +1,8 @@
 /**
  * One store's goods, as the goods detail and the flash-sale goods detail show it: loading on
- * every show, collect, add to cart, buy now and the share poster. The flash-sale screen differs
- * in a few rules, chosen by `flashSale`.
+ * every show, what the screen derives from the record (the mark, the notice, the leaflet lock),
+ * its panels, collect, add to cart, buy now, the share poster and the screens it opens. The
+ * flash-sale screen differs in a few rules, chosen by `flashSale`.
  */
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '@/api/endpoints'
@@ -10,9 +11,10 @@ import type { GoodsDetail, GoodsItem, GoodsShop, GoodsWare } from '@/api/records
 import type { GoodsComment } from '@/api/records/shop'
 import { asList, asNumber, asRecord, asText, isOk, isRecord, msgOf } from '@/api/values'
 import { shareUrl } from '@/config/config'
+import { callStore } from '@/composables/callStore'
 import { showNetworkFailure, showToast } from '@/platform/feedback'
-import { onLoad, onShow } from '@/platform/hooks'
-import { buildUrl, navigateTo } from '@/platform/navigation'
+import { onBackPress, onLoad, onShow } from '@/platform/hooks'
+import { buildUrl, navigateTo, switchTab } from '@/platform/navigation'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { useTimers } from '@/platform/timers'
 
@@ -23,6 +25,8 @@ export const NOT_FOR_SALE = '该商品暂不可购买'
 /** The answer to a collect tap when the goods became collected. */
 const COLLECTED = '收藏成功'
 const SHARE_HINT_MS = 2000
+const PRESCRIPTION_NOTICE = '本单为处方药，为保障您的用药安全，请向医生问诊并开具处方单后购买'
+const OTC_NOTICE = '请仔细阅读药品使用说明书并按说明书使用或在药师指导下购买和使用'
 
 export function useGoodsDetail(flashSale: boolean) {
   const timers = useTimers()
@@ -199,6 +203,99 @@ export function useGoodsDetail(flashSale: boolean) {
     }
   }
 
+  /** The buy panel, the add-to-cart panel, the leaflet, the merchant pledge, the share poster. */
+  const show = ref(false)
+  const addCar_show = ref(false)
+  const book_show = ref(false)
+  const resonShow = ref(false)
+  const share_show = ref(false)
+
+  const isRxWare = computed(() =>
+    flashSale
+      ? asNumber(drug.value.is_prescription, NaN) === 1
+      : asNumber(drug.value.is_prescription, NaN) !== 0,
+  )
+  const prescriptionGoods = computed(
+    () => asNumber(title_lsit.value.is_show_otc_rx, NaN) === 1 && isRxWare.value,
+  )
+  const notice = computed(() =>
+    !flashSale && prescriptionGoods.value ? PRESCRIPTION_NOTICE : OTC_NOTICE,
+  )
+  const collected = computed(() => asNumber(title_lsit.value.is_collect, 0) !== 0)
+  const usage = computed(() => asText(drug.value.usage) || '遵医嘱')
+  /** The most units bought at the flash-sale price, when the service tells. */
+  const flashLimit = computed(() =>
+    flashSale ? Math.max(0, Math.trunc(asNumber(title_lsit.value.seckill_limit, 0))) : 0,
+  )
+  /** What the buy panel and the add-to-cart panel both show. */
+  const itemPanel = computed(() => ({
+    item: cartShop.value,
+    name: drug.value.name,
+    unitName: drug.value.unit_name,
+    termOfValidity: title_lsit.value.term_of_validity,
+    stock: title_lsit.value.stock,
+  }))
+  /** Once the goods has loaded without an item, nothing of it can be bought. */
+  const forSale = computed(() => !loaded.value || !!cartShop.value)
+  const storeId = computed(() => (flashSale ? title_lsit.value.shop_id : store.value.id))
+
+  function openLeaflet(): void {
+    if (!flashSale && prescriptionGoods.value && asNumber(title_lsit.value.ism, NaN) === 0) {
+      showToast('处方药开具处方后才能查看说明书', { icon: 'none' })
+      return
+    }
+    book_show.value = true
+  }
+
+  function openStore(): void {
+    void navigateTo(buildUrl('/pages/index/seckill/storeDetail', { shop_id: storeId.value }))
+  }
+
+  function openGoods(id: unknown): void {
+    void navigateTo(buildUrl('/pages/index/seckill/seckillDetail', { goods_id: id }))
+  }
+
+  function openComments(): void {
+    void navigateTo(buildUrl('/pages/index/seckill/comment', { goods_id: goods_id.value }))
+  }
+
+  function openCart(): void {
+    void switchTab('/pages/car/car')
+  }
+
+  function service(): void {
+    if (flashSale) void navigateTo('/pages/my/hotline/hotline')
+    else void callStore(store.value.shop_mobile)
+  }
+
+  /** The bottom bar's buttons open their panel only when there is an item to sell. */
+  function openPanel(panel: 'buy' | 'cart'): void {
+    if (!cartShop.value) showToast(NOT_FOR_SALE)
+    else if (panel === 'buy') show.value = true
+    else addCar_show.value = true
+  }
+
+  /** The buy panel's button; the flash-sale screen leaves its panel open behind the order. */
+  function buy(): void {
+    if (!flashSale) show.value = false
+    buyNow()
+  }
+
+  function share(): void {
+    share_show.value = true
+    void loadPoster()
+  }
+
+  onBackPress(() => {
+    for (const panel of [show, addCar_show, book_show, resonShow]) {
+      if (panel.value) {
+        panel.value = false
+        return true
+      }
+    }
+    return false
+  })
+
   onLoad((query) => {
     goods_id.value = query.goods_id ?? ''
     seckill_id.value = query.seckill_id ?? ''
@@ -231,10 +328,31 @@ export function useGoodsDetail(flashSale: boolean) {
     loaded,
     failed,
     shareLink,
+    show,
+    addCar_show,
+    book_show,
+    resonShow,
+    share_show,
+    isRxWare,
+    notice,
+    collected,
+    usage,
+    flashLimit,
+    itemPanel,
+    forSale,
     collect,
     addCart,
     buyNow,
     loadPoster,
+    openLeaflet,
+    openStore,
+    openGoods,
+    openComments,
+    openCart,
+    service,
+    openPanel,
+    buy,
+    share,
   }
 }
 
