@@ -12,6 +12,16 @@ type Db = Kysely<Database>
 /** The smallest withdrawal, in fen. */
 export const MIN_WITHDRAW_FEN = 100
 
+/** The signed-in user's balance in fen. */
+export async function balanceOf(db: Kysely<Database>, userId: number): Promise<number> {
+  const user = await db
+    .selectFrom('users')
+    .select('balance_fen')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return user.balance_fen
+}
+
 /** The bill record's tabs (`source`) and the kinds of balance change each one shows. */
 export const SOURCES: Record<string, string[]> = {
   '4': ['sign', 'commission'],

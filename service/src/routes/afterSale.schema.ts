@@ -2,20 +2,9 @@
 import { Type } from 'typebox'
 import { endpoint, Flag, Money, Nothing } from '../contract/envelope'
 import { Fields, OptionalText, OptionalWhole, Word } from '../contract/fields'
+import { Traces } from './orders.schema'
 
 const SaleId = Fields({ id: OptionalWhole('售后申请') })
-
-const Traces = Type.Object({
-  delivery: Type.Object({
-    /** [time, text] pairs, newest first. */
-    traces: Type.Array(Type.Array(Type.String())),
-  }),
-  order: Type.Object({
-    traces_image: Type.String(),
-    shipping_name: Type.String(),
-    invoice_no: Type.String(),
-  }),
-})
 
 export const afterSaleList = endpoint({
   summary: '售后申请：处理中或已结束',

@@ -98,20 +98,23 @@ export const remindDelivery = endpoint({
   data: Nothing,
 })
 
+/** A parcel's traces with its courier, for an order and for a return alike. */
+export const Traces = Type.Object({
+  delivery: Type.Object({
+    /** [time, text] pairs, newest first. */
+    traces: Type.Array(Type.Array(Type.String())),
+  }),
+  order: Type.Object({
+    traces_image: Type.String(),
+    shipping_name: Type.String(),
+    invoice_no: Type.String(),
+  }),
+})
+
 export const shopOrderTraces = endpoint({
   summary: '订单的物流轨迹',
   querystring: OrderId,
-  data: Type.Object({
-    delivery: Type.Object({
-      /** [time, text] pairs, newest first. */
-      traces: Type.Array(Type.Array(Type.String())),
-    }),
-    order: Type.Object({
-      traces_image: Type.String(),
-      shipping_name: Type.String(),
-      invoice_no: Type.String(),
-    }),
-  }),
+  data: Traces,
 })
 
 export const addGoodsComment = endpoint({

@@ -23,6 +23,7 @@ import {
 } from '../checkout/pay'
 import { consultationAddress, prescriptionRecord } from '../partners/hospitalRecords'
 import { cashierAddress } from '../partners/cashier'
+import { balanceOf } from '../member/wallet'
 
 const ORDER_NOT_FOUND = '订单不存在'
 
@@ -48,14 +49,10 @@ export function payRoutes(fastify: FastifyInstance, { db }: AppContext): void {
   // The balance way carries what the user can pay with it, so that the choice is an informed one.
   app.get('/order/getPayWay', { schema: routeSchema(S.getPayWay) }, async (request) => {
     const userId = await requireUser(db, request)
-    const user = await db
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow()
+    const balanceFen = await balanceOf(db, userId)
     return ok(
       payWays.map((way) =>
-        way.pay_way === PAY_BALANCE ? { ...way, user_money: yuan(user.balance_fen) } : way,
+        way.pay_way === PAY_BALANCE ? { ...way, user_money: yuan(balanceFen) } : way,
       ),
     )
   })

@@ -8,6 +8,7 @@ import { ok, requireUser, yuan } from '../http'
 import { routeSchema } from '../contract/envelope'
 import * as S from './sign.schema'
 import { SIGN_REWARDS_FEN, runDays, signIn, signedToday } from '../member/sign'
+import { balanceOf } from '../member/wallet'
 
 export function signRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
@@ -15,16 +16,12 @@ export function signRoutes(fastify: FastifyInstance, ctx: AppContext): void {
 
   app.post('/sign/lists', { schema: routeSchema(S.signLists) }, async (request) => {
     const userId = await requireUser(db, request)
-    const user = await db
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow()
+    const balanceFen = await balanceOf(db, userId)
     return ok({
       sign_list: SIGN_REWARDS_FEN.map((fen, i) => ({ days: i + 1, integral: yuan(fen) })),
       user: {
         days: await runDays(db, userId),
-        user_money: yuan(user.balance_fen),
+        user_money: yuan(balanceFen),
         // 1 once today's day of the run is signed: the screen marks it done.
         signed_today: (await signedToday(db, userId)) ? 1 : 0,
       },

@@ -11,7 +11,14 @@ import * as S from './wallet.schema'
 import { charCount, isMobile } from '../account/rules'
 import { normaliseIdNumber } from '../account/idNumber'
 import { chinaTime } from '../orders/records'
-import { isCardNumber, MIN_WITHDRAW_FEN, monthRange, SOURCES, withdraw } from '../member/wallet'
+import {
+  balanceOf,
+  isCardNumber,
+  MIN_WITHDRAW_FEN,
+  monthRange,
+  SOURCES,
+  withdraw,
+} from '../member/wallet'
 
 import { plain } from './memberFields'
 
@@ -21,14 +28,10 @@ export function walletRoutes(fastify: FastifyInstance, ctx: AppContext): void {
 
   app.get('/user/myWallet', { schema: routeSchema(S.myWallet) }, async (request) => {
     const userId = await requireUser(db, request)
-    const user = await db
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow()
+    const balanceFen = await balanceOf(db, userId)
     return ok({
-      user_money: yuan(user.balance_fen),
-      withdrawable_money: yuan(user.balance_fen),
+      user_money: yuan(balanceFen),
+      withdrawable_money: yuan(balanceFen),
       min_withdraw: yuan(MIN_WITHDRAW_FEN),
     })
   })
