@@ -42,7 +42,7 @@ export const APP_SHELL = 'app-shell.html'
 /** The id of the embedded answer; the home tab reads it for its first page. */
 export const FIRST_WARES_ID = 'first-wares'
 /** What the home tab asks for its first page. */
-export const FIRST_WARES_FIELDS = { is_prescription: 2 }
+export const FIRST_WARES_FIELDS = { is_prescription: '2' }
 
 /**
  * Where the page's stylesheets end: the app's code is asked for after them, so that on a slow

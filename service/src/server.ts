@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto'
 import http from 'node:http'
 import type { Duplex } from 'node:stream'
 import Fastify, {
+  type FastifyError,
   type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyServerOptions,
@@ -31,6 +32,8 @@ import { COMPRESSIBLE_FILE } from './encoding'
 import { DatabaseStore, FolderStore, type UploadStore } from './media/uploadStore'
 import { dialectOf, isDatabaseUnavailable, isUnstorableText } from './db/dialect'
 import { isTransactionConflict, reportTransactionRetries } from './db/transaction'
+import { AJV_OPTIONS, refusalText } from './contract/validation'
+import { openApi, type Contract } from './contract/openapi'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 const UNSTORABLE_TEXT = '内容含有无法处理的字符'
@@ -123,6 +126,8 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeout / 4))),
     },
     clientErrorHandler: answerClientError,
+    // Request fields are checked by the endpoints' schemas, with the shop's own rules.
+    ajv: AJV_OPTIONS,
     // A path the router cannot even decode (a broken percent escape).
     frameworkErrors: (_error, _request, reply) =>
       sendEnvelope(reply, refuse(STATUS_MESSAGES[400]), 400),
@@ -175,6 +180,12 @@ export async function buildServer(
   })
 
   app.setErrorHandler((error, request, reply) => {
+    // A refusal is no answer of the endpoint's schema: it goes out as the plain envelope.
+    reply.serializer((payload) => JSON.stringify(payload))
+    if ((error as FastifyError).validation) {
+      const schema = request.routeOptions.schema as Record<string, unknown> | undefined
+      return sendEnvelope(reply, refuse(refusalText(error as FastifyError, schema)))
+    }
     if (error instanceof Refusal)
       return sendEnvelope(reply, refuse(error.message, error.data, error.code))
     // The database is down or out of reach: the same request may work in a moment. The pool
@@ -207,12 +218,15 @@ export async function buildServer(
     return sendEnvelope(reply, refuse(known), 404)
   })
 
+  const contract = openApi(app)
+  app.decorate('contract', contract)
   await app.register(
     async (api) => {
       for (const area of areas) area(api, ctx)
     },
     { prefix: '/api' },
   )
+  app.get('/api/openapi.json', () => contract.document())
 
   await app.register(
     async (scope) => {
@@ -263,5 +277,7 @@ export async function buildServer(
 declare module 'fastify' {
   interface FastifyInstance {
     kestrova: AppContext
+    /** The endpoints' schemas, as the OpenAPI document publishes them. */
+    contract: Contract
   }
 }

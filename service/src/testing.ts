@@ -11,6 +11,7 @@ import { buildServer } from './server'
 import { startSession } from './auth/sessions'
 import { testSettings, type Settings } from './settings'
 import { OutboxGateway } from './sms/gateway'
+import { checkAnswer } from './contract/answers'
 
 export interface TestService {
   app: FastifyInstance
@@ -108,6 +109,8 @@ export async function startTestService(overrides: Partial<Settings> = {}): Promi
     } catch {
       body = { raw: response.body }
     }
+    // Every answer a test receives must be one its endpoint's schema allows.
+    checkAnswer(app, options.method ?? 'GET', String(options.url), response.statusCode, body)
     return { status: response.statusCode, body }
   }
   return {

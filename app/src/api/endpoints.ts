@@ -2,10 +2,10 @@
  * The endpoint catalogue: every call the app makes to the service, by name, form and path.
  * Paths are appended to `httpUrl` exactly as written; their case is the service's own.
  *
- * The data type of an endpoint's answer is declared by the area that uses it, by adding the
- * endpoint's name to `ResponseData` (declaration merging in `api/records/*.ts`); endpoints that
- * no area has typed yet answer `unknown`.
+ * The data type of an endpoint's answer comes from the service's contract (its schemas, as
+ * types only: nothing of them reaches the bundle); `api/records/*.ts` names its parts.
  */
+import type { AnswerData, EndpointName as ContractName } from '../../../service/src/routes/contract'
 import { read, write, type Envelope, type RequestFields } from './client'
 
 export const endpoints = {
@@ -134,12 +134,13 @@ export const endpoints = {
 
 export type EndpointName = keyof typeof endpoints
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ResponseData {}
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+type Holds<T extends true> = T
+/** The table and the contract name the same endpoints: neither has one the other lacks. */
+export type TableIsTheContract = Holds<Same<EndpointName, ContractName>>
 
-export type DataOf<N extends EndpointName> = N extends keyof ResponseData
-  ? ResponseData[N]
-  : unknown
+/** The `data` of an endpoint's successful answer, as the contract declares it. */
+export type DataOf<N extends EndpointName> = AnswerData<N>
 
 export type Endpoint<N extends EndpointName> = (
   fields?: RequestFields,

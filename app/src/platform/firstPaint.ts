@@ -74,7 +74,8 @@ async function renderWareEntry(scope: string, marks: Partial<WareSummary>): Prom
     name: WARE_TOKENS.name,
     spec: WARE_TOKENS.spec,
     max_price: WARE_TOKENS.price,
-    count_shop: WARE_TOKENS.shops,
+    // The token stands where the number is drawn.
+    count_shop: WARE_TOKENS.shops as unknown as number,
     image: '',
     is_prescription: 0,
     is_show_otc_rx: 0,

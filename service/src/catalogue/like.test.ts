@@ -69,9 +69,9 @@ describe('the goods search', () => {
     expect(await found(value)).toBe(expected)
   })
 
-  it.each(['\u0000', 'Vitamin\u0000'])('finds nothing for %j, which holds a NUL', async (value) => {
+  it.each(['\u0000', 'Vitamin\u0000'])('refuses %j, which holds a NUL', async (value) => {
     const { body } = await service.get('Goods/getWareList', { value })
-    expect(body).toMatchObject({ code: 1, data: { count: 0, lists: [] } })
+    expect(body).toEqual({ code: 0, msg: '搜索内容格式不正确', data: null })
   })
 
   it('answers a NUL in another field with an envelope, never a fault', async () => {

@@ -3,7 +3,8 @@
  * down), nearest store to a position, longest expiry, or the default (best-rated store first).
  */
 import type { DB } from '../db/database'
-import { text, yuan } from '../http'
+import { yuan } from '../http'
+import type { OfferFields } from '../routes/catalogue.schema'
 
 export interface StoreOffer {
   /** The goods id. */
@@ -31,30 +32,29 @@ export type OfferOrder =
   | { by: 'expiry' }
   | { by: 'default' }
 
-function coordinate(fields: Record<string, unknown>, key: string, limit: number): number | null {
-  const raw = text(fields, key, 40)
-  if (raw === '') return null
+function coordinate(raw: string | undefined, limit: number): number | null {
+  if (!raw) return null
   const n = Number(raw)
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null
 }
 
 /** The position in the request, when both coordinates are valid numbers. */
-export function positionOf(fields: Record<string, unknown>): Position | null {
-  const latitude = coordinate(fields, 'latitude', 90)
-  const longitude = coordinate(fields, 'longitude', 180)
+export function positionOf(fields: OfferFields): Position | null {
+  const latitude = coordinate(fields.latitude, 90)
+  const longitude = coordinate(fields.longitude, 180)
   return latitude === null || longitude === null ? null : { latitude, longitude }
 }
 
 /** At most one order; price comes first, then position, then expiry. */
 export function offerOrderOf(
-  fields: Record<string, unknown>,
+  fields: OfferFields,
   position: Position | null = positionOf(fields),
 ): OfferOrder {
-  const price = text(fields, 'price', 10)
+  const { price } = fields
   if (price === 'up') return { by: 'price', direction: 'asc' }
   if (price === 'down') return { by: 'price', direction: 'desc' }
   if (position) return { by: 'distance', from: position }
-  if (text(fields, 'term_of_validity', 10) === '1') return { by: 'expiry' }
+  if (fields.term_of_validity === '1') return { by: 'expiry' }
   return { by: 'default' }
 }
 

@@ -5,8 +5,8 @@
  */
 import { sql } from 'kysely'
 import type { DB } from '../db/database'
-import { Refusal, int, list, text, yuan } from '../http'
-import { idOf, isBlank } from './ids'
+import { yuan } from '../http'
+import type { WareListFields } from '../routes/catalogue.schema'
 import { picturesOf } from './pictures'
 import { textSearch } from './search'
 
@@ -49,48 +49,37 @@ export const MAX_PAGE_SIZE = 50
 export const MAX_PAGE = 10000
 const MAX_MAKERS = 100
 
-function direction(value: unknown): Direction | null {
-  const v = typeof value === 'string' ? value.trim().toLowerCase() : ''
+function direction(value: string | undefined): Direction | null {
+  const v = value?.toLowerCase() ?? ''
   return v === 'asc' || v === 'desc' ? v : null
 }
 
-function optionalId(fields: Record<string, unknown>, key: string, refusal: string): number | null {
-  const value = fields[key]
-  if (isBlank(value) || value === '0' || value === 0) return null
-  const id = idOf(value)
-  if (id === null) throw new Refusal(refusal)
-  return id
-}
+/** An id where 0 stands for none, as blank does. */
+const someId = (id: number | undefined) => (id ? id : null)
 
-/** The listing asked for by the request fields; bad ids are refused, the rest falls back. */
-export function wareQueryOf(fields: Record<string, unknown>): WareQuery {
-  const categoryIds = [
-    optionalId(fields, 'first_cate_id', '分类编号不正确'),
-    optionalId(fields, 'platform_cate_id', '分类编号不正确'),
-  ].filter((id): id is number => id !== null)
-  const makers = list(fields, 'manufactor_id').slice(0, MAX_MAKERS)
-  const makerIds = makers.map((item) => {
-    const id = idOf(item)
-    if (id === null) throw new Refusal('厂家编号不正确')
-    return id
-  })
-  const prescription = int(fields, 'is_prescription', 2)
+/** The listing asked for by the request fields (checked by their schema). */
+export function wareQueryOf(fields: WareListFields): WareQuery {
+  const categoryIds = [someId(fields.first_cate_id), someId(fields.platform_cate_id)].filter(
+    (id): id is number => id !== null,
+  )
+  const prescription =
+    fields.is_prescription === '0' ? 0 : fields.is_prescription === '1' ? 1 : null
   const byPrice = direction(fields.sort_by_price)
   const bySales = direction(fields.sort_by_sales)
   return {
     // Any other publicKey is treated as the keyword search as well: it is the only kind.
-    text: text(fields, 'value', 100),
+    text: fields.value ?? '',
     categoryIds,
-    makerIds,
-    prescription: prescription === 0 || prescription === 1 ? prescription : null,
-    shopId: optionalId(fields, 'shop_id', '药店编号不正确'),
+    makerIds: (fields.manufactor_id ?? []).slice(0, MAX_MAKERS),
+    prescription,
+    shopId: someId(fields.shop_id),
     order: byPrice
       ? { by: 'price', direction: byPrice }
       : bySales
         ? { by: 'sales', direction: bySales }
         : null,
-    page: int(fields, 'page_no', 1, 1, MAX_PAGE),
-    size: int(fields, 'page_size', DEFAULT_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    page: fields.page_no ?? 1,
+    size: fields.page_size ?? DEFAULT_PAGE_SIZE,
   }
 }
 

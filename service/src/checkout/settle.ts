@@ -5,12 +5,12 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
-import { int, Refusal, text } from '../http'
+import { Refusal } from '../http'
+import type { CheckoutFields } from '../routes/order.schema'
 import { picturesOf } from '../catalogue/pictures'
 import { flashSaleFor, holdsFlashPrice } from '../seckill/offer'
 
 type Db = Kysely<Database>
-type Fields = Record<string, unknown>
 
 export const MAX_LINE_NUM = 999
 
@@ -23,36 +23,15 @@ export interface CheckoutRequest {
   pharmacyId: number
 }
 
-function record(value: unknown): Fields {
-  if (typeof value === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(value)
-      return typeof parsed === 'object' && parsed !== null ? (parsed as Fields) : {}
-    } catch {
-      return {}
-    }
-  }
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : {}
-}
-
-/** "12|13|" (the app's way) or a list. */
-function cartIdsOf(value: unknown): number[] {
-  const raw = Array.isArray(value) ? value.join('|') : typeof value === 'string' ? value : ''
-  return [...new Set(raw.split(/[|,]/).map((part) => Number(part.trim())))].filter(
-    (id) => Number.isInteger(id) && id > 0,
-  )
-}
-
-export function checkoutRequestOf(fields: Fields): CheckoutRequest {
-  const goods = record(fields.goods)
+/** The checkout the request names (its fields checked by their schema). */
+export function checkoutRequestOf(fields: CheckoutFields): CheckoutRequest {
+  const goods = fields.goods ?? {}
   return {
-    goodsId: int(goods, 'goods_id', 0),
-    itemId: int(goods, 'item_id', 0),
-    num: int(goods, 'num', 0),
-    cartIds: cartIdsOf(fields.cart_id ?? goods.cart_id),
-    pharmacyId: int(goods, 'pharmacy_id', 0),
+    goodsId: goods.goods_id ?? 0,
+    itemId: goods.item_id ?? 0,
+    num: goods.num ?? 0,
+    cartIds: fields.cart_id ?? goods.cart_id ?? [],
+    pharmacyId: goods.pharmacy_id ?? 0,
   }
 }
 
@@ -310,6 +289,6 @@ export async function priceCheckout(
 }
 
 /** The coupon the request names: the user coupon's id, or none for "" and 0. */
-export function couponIdOf(fields: Fields): number {
-  return text(fields, 'coupon_id', 20) === '' ? 0 : int(fields, 'coupon_id', 0)
+export function couponIdOf(fields: CheckoutFields): number {
+  return fields.coupon_id ?? 0
 }

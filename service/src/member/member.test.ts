@@ -101,7 +101,7 @@ describe('the wallet', () => {
       service.post('Wallet/withdraw', { amount, method: 'alipay' }, user.token)
     expect((await ask('50.01')).body).toMatchObject({ code: 0, msg: '提现金额不能超过可提现余额' })
     expect((await ask('0.50')).body).toMatchObject({ code: 0, msg: '单笔提现不少于1.00元' })
-    expect((await ask('1.234')).body).toMatchObject({ code: 0, msg: '请输入正确的提现金额' })
+    expect((await ask('1.234')).body).toMatchObject({ code: 0, msg: '提现金额格式不正确' })
     const answers = await Promise.all(Array.from({ length: 10 }, () => ask('20.00')))
     expect(answers.filter((a) => a.body.code === 1)).toHaveLength(2)
     expect(await balanceOf(user.id)).toBe(1000)

@@ -98,12 +98,21 @@ describe('one-click login', () => {
       (p: Proof) => ({ ...p, mobile: '13800138000' }),
     ],
     ['another device’s openid', (p: Proof, other: Proof) => ({ ...p, openid: other.openid })],
-    ['fields of the wrong type', (p: Proof) => ({ ...p, access_token: 123, openid: ['x'] })],
   ])('refuses %s', async (_case, tamper) => {
     const proof = await confirmOn('phone-tamper-1')
     const other = await confirmOn('phone-tamper-2')
     expect((await oneClick(tamper(proof, other))).body).toEqual(FAILED)
     // The refused attempts did not spend the real proof.
+    expect((await oneClick(proof)).body.code).toBe(1)
+  })
+
+  it('refuses a proof field of the wrong type before looking at the proof', async () => {
+    const proof = await confirmOn('phone-tamper-3')
+    expect((await oneClick({ ...proof, access_token: 123, openid: ['x'] })).body).toEqual({
+      code: 0,
+      msg: '授权标识格式不正确',
+      data: null,
+    })
     expect((await oneClick(proof)).body.code).toBe(1)
   })
 

@@ -1,12 +1,12 @@
 /**
  * What a delivery address and a medication user must hold before the service keeps them.
  */
-import { Refusal, int, text } from '../http'
+import { Refusal } from '../http'
+import type { AddressForm } from '../routes/address.schema'
+import type { PatientForm } from '../routes/pharmacy.schema'
 import { charCount, hasControl, isMobile } from '../account/rules'
 import { normaliseIdNumber } from '../account/idNumber'
 import { isRegion } from './regions'
-
-type Fields = Record<string, unknown>
 
 /** Invisible characters and direction overrides would let a name read differently from what it is. */
 const INVISIBLE = /[\p{Cf}\p{Zl}\p{Zp}]/u
@@ -30,33 +30,17 @@ export interface AddressInput {
 }
 
 /** The write requests name the region in the `*_id` fields, by name. */
-export function addressInput(fields: Fields): AddressInput {
-  const contact = plainText(
-    text(fields, 'contact', 100),
-    25,
-    '请填写收货人姓名',
-    '收货人姓名最多25个字',
-  )
-  const telephone = text(fields, 'telephone', 40)
+export function addressInput(fields: AddressForm): AddressInput {
+  const contact = plainText(fields.contact ?? '', 25, '请填写收货人姓名', '收货人姓名最多25个字')
+  const telephone = fields.telephone ?? ''
   if (!isMobile(telephone)) throw new Refusal('请填写正确的收货人手机号')
-  const province = text(fields, 'province_id', 40)
-  const city = text(fields, 'city_id', 40)
-  const district = text(fields, 'district_id', 40)
+  const province = fields.province_id ?? ''
+  const city = fields.city_id ?? ''
+  const district = fields.district_id ?? ''
   if (province === '' || city === '') throw new Refusal('请选择地区')
   if (!isRegion(province, city, district)) throw new Refusal('所在地区不正确，请重新选择')
-  const address = plainText(
-    text(fields, 'address', 400),
-    120,
-    '请输入详细地址',
-    '详细地址最多120个字',
-  )
-  const raw = fields.is_default
-  const is_default =
-    raw === undefined || raw === null || raw === ''
-      ? undefined
-      : raw === true || raw === 1 || raw === '1' || raw === 'true'
-        ? 1
-        : 0
+  const address = plainText(fields.address ?? '', 120, '请输入详细地址', '详细地址最多120个字')
+  const { is_default } = fields
   return { contact, telephone, province, city, district, address, is_default }
 }
 
@@ -72,22 +56,21 @@ export interface PatientInput {
 /** A real name as an identity card gives it: Chinese or Latin letters, with "·" between parts. */
 const REAL_NAME = /^[\p{Script=Han}A-Za-z]+(?:[·•\s][\p{Script=Han}A-Za-z]+)*$/u
 
-export function patientInput(fields: Fields): PatientInput {
-  const real_name = text(fields, 'real_name', 100)
+export function patientInput(fields: PatientForm): PatientInput {
+  const real_name = fields.real_name ?? ''
   if (real_name === '') throw new Refusal('请填写用药人姓名')
   if (charCount(real_name) > 30 || !REAL_NAME.test(real_name)) {
     throw new Refusal('请填写用药人的真实姓名')
   }
-  const id_card = normaliseIdNumber(text(fields, 'id_card', 40))
+  const id_card = normaliseIdNumber(fields.id_card ?? '')
   if (!id_card) throw new Refusal('请填写正确的身份证号')
-  const sex = int(fields, 'sex', 0)
+  const sex = fields.sex ?? 0
   if (sex !== 1 && sex !== 2) throw new Refusal('请选择性别')
-  const ageText = text(fields, 'age', 10)
-  const age = /^\d{1,3}$/.test(ageText) ? Number(ageText) : NaN
+  const age = fields.age ?? NaN
   if (!(age >= 0 && age <= 150)) throw new Refusal('请填写正确的年龄')
-  const mobile = text(fields, 'mobile', 40)
+  const mobile = fields.mobile ?? ''
   if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
-  const info = text(fields, 'info', 1000)
+  const info = fields.info ?? ''
   if (charCount(info) > 200) throw new Refusal('疾病史最多200个字')
   if (hasControl(info.replace(/\n/g, ''))) throw new Refusal('含有不支持的字符')
   return { real_name, id_card, sex, age, mobile, info }

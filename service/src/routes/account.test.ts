@@ -50,7 +50,11 @@ describe('password login', () => {
     ['a malformed number', { mobile: '1380013800', password: 'demo1234' }, '手机号格式不正确'],
     ['a password of the wrong type', { mobile: '13800138000', password: 1234 }, '账号或密码错误'],
     ['no password', { mobile: '13800138000' }, '请输入密码'],
-    ['a password that is an object', { mobile: '13800138000', password: { a: 1 } }, '请输入密码'],
+    [
+      'a password that is an object',
+      { mobile: '13800138000', password: { a: 1 } },
+      '密码格式不正确',
+    ],
   ])('refuses %s', async (_case, fields, msg) => {
     expect((await passwordLogin(fields)).body).toEqual({ code: 0, msg, data: null })
   })

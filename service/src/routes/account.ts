@@ -3,13 +3,16 @@
  * the password reset, logout and closing the account.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, ok, Refusal, requireUser, text } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './account.schema'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { endAllSessions, endSession, startSession } from '../auth/sessions'
 import { CHECK_MESSAGES, consumeCode, isPurpose, sendCode, type Purpose } from '../sms/codes'
 import { redeemProof } from '../partners/carrierProofs'
-import { MOBILE_INVALID, isMobile, passwordProblem, secret } from '../account/rules'
+import { MOBILE_INVALID, isMobile, passwordProblem } from '../account/rules'
 import { closeAccount, findByMobile, findOrRegister } from '../account/users'
 import { admitRight, isPaused, noteFailure } from '../account/loginThrottle'
 import { inTransaction } from '../db/transaction'
@@ -23,8 +26,7 @@ export const TOO_MANY_TRIES = '密码错误次数过多，请15分钟后再试�
 let decoy: Promise<string> | undefined
 const decoyHash = () => (decoy ??= hashPassword('decoy-password-0'))
 
-function mobileOf(fields: Record<string, unknown>): string {
-  const mobile = text(fields, 'mobile', 20)
+function mobileOf({ mobile = '' }: { mobile?: string }): string {
   if (!isMobile(mobile)) throw new Refusal(MOBILE_INVALID)
   return mobile
 }
@@ -39,15 +41,15 @@ async function checkCode(
   if (result !== 'ok') throw new Refusal(CHECK_MESSAGES[result])
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function accountRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = ctx
   const signIn = async (userId: number, msg: string) =>
     ok({ token: await startSession(db, userId, settings.sessionTtlMs, settings.maxSessions) }, msg)
 
-  app.post('/Account/login', async (request) => {
-    const fields = fieldsOf(request)
-    const mobile = mobileOf(fields)
-    const password = secret(fields, 'password')
+  app.post('/Account/login', { schema: routeSchema(S.accoutLogin) }, async (request) => {
+    const mobile = mobileOf(request.body)
+    const { password = '' } = request.body
     if (password === '') throw new Refusal('请输入密码')
     if (password.length > 64) throw new Refusal(WRONG_LOGIN)
     // Spares the hash while the number is paused; the counting below is what holds.
@@ -62,19 +64,17 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return signIn(user.id, '登录成功')
   })
 
-  app.post('/Account/smsLogin', async (request) => {
-    const fields = fieldsOf(request)
-    const mobile = mobileOf(fields)
-    const code = text(fields, 'code', 20)
+  app.post('/Account/smsLogin', { schema: routeSchema(S.msgLogin) }, async (request) => {
+    const mobile = mobileOf(request.body)
+    const { code = '' } = request.body
     if (code === '') throw new Refusal('请输入验证码')
     await checkCode(ctx, mobile, 'YZMDL', code)
     return signIn(await findOrRegister(db, mobile), '登录成功')
   })
 
-  app.post('/Sms/send', async (request) => {
-    const fields = fieldsOf(request)
-    const mobile = mobileOf(fields)
-    const key = text(fields, 'key', 20)
+  app.post('/Sms/send', { schema: routeSchema(S.sendCode) }, async (request) => {
+    const mobile = mobileOf(request.body)
+    const { key = '' } = request.body
     if (!isPurpose(key)) throw new Refusal('验证码类型不正确')
     const result = await sendCode(ctx, mobile, key, request.ip)
     if (!result.sent) throw new Refusal(result.msg)
@@ -83,30 +83,25 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The number alone proves nothing: the carrier's proof for exactly this number must come
   // with it, and it is good for one login.
-  app.post('/Account/oneClickLogin', async (request) => {
-    const fields = fieldsOf(request)
-    const mobile = text(fields, 'mobile', 20)
-    const accessToken = text(fields, 'access_token', 200)
-    const openid = text(fields, 'openid', 200)
+  app.post('/Account/oneClickLogin', { schema: routeSchema(S.onceLogin) }, async (request) => {
+    const { mobile = '', access_token: accessToken = '', openid = '' } = request.body
     if (!isMobile(mobile) || !(await redeemProof(db, accessToken, openid, mobile))) {
       throw new Refusal(ONE_CLICK_FAILED)
     }
     return signIn(await findOrRegister(db, mobile), '登录成功')
   })
 
-  app.post('/Account/uinAppLogin', async () => {
+  app.post('/Account/uinAppLogin', { schema: routeSchema(S.uinAppLogin) }, async () => {
     throw new Refusal('暂不支持该登录方式')
   })
 
-  app.post('/LoginPassword/forget', async (request) => {
-    const fields = fieldsOf(request)
-    const mobile = mobileOf(fields)
-    const code = text(fields, 'code', 20)
+  app.post('/LoginPassword/forget', { schema: routeSchema(S.forgetPwd) }, async (request) => {
+    const mobile = mobileOf(request.body)
+    const { code = '', password = '', repassword = '' } = request.body
     if (code === '') throw new Refusal('请输入验证码')
-    const password = secret(fields, 'password')
     const problem = passwordProblem(password)
     if (problem) throw new Refusal(problem)
-    if (password !== secret(fields, 'repassword')) throw new Refusal('两次密码不一样')
+    if (password !== repassword) throw new Refusal('两次密码不一样')
     await checkCode(ctx, mobile, 'ZHMM', code)
     const user = await findByMobile(db, mobile)
     if (!user) throw new Refusal('该手机号未注册')
@@ -123,13 +118,13 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改成功')
   })
 
-  app.post('/Account/logout', async (request) => {
+  app.post('/Account/logout', { schema: routeSchema(S.quitLogin) }, async (request) => {
     await requireUser(db, request)
     await endSession(db, request.sessionId as number)
     return ok(null, '退出成功')
   })
 
-  app.post('/Account/close', async (request) => {
+  app.post('/Account/close', { schema: routeSchema(S.closeAccount) }, async (request) => {
     const userId = await requireUser(db, request)
     const files = await closeAccount(db, userId)
     await Promise.all(files.map((file) => ctx.uploads.remove(file)))

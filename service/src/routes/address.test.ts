@@ -51,7 +51,7 @@ describe('delivery addresses', () => {
 
   it.each([
     ['no receiver', { contact: '' }, '请填写收货人姓名'],
-    ['a receiver of only a direction override', { contact: '\u202e' }, '含有不支持的字符'],
+    ['a receiver of only a direction override', { contact: '\u202e' }, '收货人格式不正确'],
     ['a malformed phone number', { telephone: '1234' }, '请填写正确的收货人手机号'],
     ['no region', { province_id: '', city_id: '', district_id: '' }, '请选择地区'],
     ['a district of another city', { district_id: '朝阳区' }, '所在地区不正确，请重新选择'],

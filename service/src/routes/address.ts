@@ -3,10 +3,13 @@
  * address is the default, and a user with addresses always has one.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sql, type Kysely } from 'kysely'
 import type { AppContext } from '../context'
 import type { Database } from '../db/schema'
-import { fieldsOf, int, ok, Refusal, requireUser } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './address.schema'
 import { addressInput } from '../people/rules'
 import { inTransaction } from '../db/transaction'
 
@@ -54,16 +57,16 @@ async function keepADefault(trx: Kysely<Database>, userId: number): Promise<void
   if (newest) await makeDefault(trx, userId, newest.id)
 }
 
-export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function addressRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  const idOf = (fields: Record<string, unknown>) => {
-    const id = int(fields, 'id', 0)
-    if (id <= 0) throw new Refusal(NOT_FOUND)
+  const idOf = ({ id }: { id?: number }) => {
+    if (id === undefined) throw new Refusal(NOT_FOUND)
     return id
   }
 
-  app.get('/UserAddress/lists', async (request) => {
+  app.get('/UserAddress/lists', { schema: routeSchema(S.addressList) }, async (request) => {
     const userId = await requireUser(db, request)
     const rows = await db
       .selectFrom('addresses')
@@ -75,19 +78,19 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(rows)
   })
 
-  app.get('/UserAddress/detail', async (request) => {
+  app.get('/UserAddress/detail', { schema: routeSchema(S.addressDetail) }, async (request) => {
     const userId = await requireUser(db, request)
     const row = await db
       .selectFrom('addresses')
       .select(columns)
       .where('user_id', '=', userId)
-      .where('id', '=', idOf(fieldsOf(request)))
+      .where('id', '=', idOf(request.query))
       .executeTakeFirst()
     if (!row) throw new Refusal(NOT_FOUND)
     return ok(row)
   })
 
-  app.get('/UserAddress/getDefault', async (request) => {
+  app.get('/UserAddress/getDefault', { schema: routeSchema(S.defaultAddress) }, async (request) => {
     const userId = await requireUser(db, request)
     const row = await db
       .selectFrom('addresses')
@@ -99,25 +102,29 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(row)
   })
 
-  app.post('/UserAddress/setDefault', async (request) => {
-    const userId = await requireUser(db, request)
-    const id = idOf(fieldsOf(request))
-    await inTransaction(db, async (trx) => {
-      const row = await trx
-        .selectFrom('addresses')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('id', '=', id)
-        .executeTakeFirst()
-      if (!row) throw new Refusal(NOT_FOUND)
-      await makeDefault(trx, userId, id)
-    })
-    return ok(null, '设置成功')
-  })
+  app.post(
+    '/UserAddress/setDefault',
+    { schema: routeSchema(S.setDefaultAddress) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const id = idOf(request.body)
+      await inTransaction(db, async (trx) => {
+        const row = await trx
+          .selectFrom('addresses')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('id', '=', id)
+          .executeTakeFirst()
+        if (!row) throw new Refusal(NOT_FOUND)
+        await makeDefault(trx, userId, id)
+      })
+      return ok(null, '设置成功')
+    },
+  )
 
-  app.post('/UserAddress/add', async (request) => {
+  app.post('/UserAddress/add', { schema: routeSchema(S.addAddress) }, async (request) => {
     const userId = await requireUser(db, request)
-    const input = addressInput(fieldsOf(request))
+    const input = addressInput(request.body)
     const id = await inTransaction(db, async (trx) => {
       const { count } = await trx
         .selectFrom('addresses')
@@ -140,11 +147,10 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ id }, '添加成功')
   })
 
-  app.post('/UserAddress/update', async (request) => {
+  app.post('/UserAddress/update', { schema: routeSchema(S.updateAddress) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const id = idOf(fields)
-    const input = addressInput(fields)
+    const id = idOf(request.body)
+    const input = addressInput(request.body)
     await inTransaction(db, async (trx) => {
       const { is_default, ...values } = input
       const changed = await trx
@@ -168,9 +174,9 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '保存成功')
   })
 
-  app.post('/UserAddress/del', async (request) => {
+  app.post('/UserAddress/del', { schema: routeSchema(S.delAddress) }, async (request) => {
     const userId = await requireUser(db, request)
-    const id = idOf(fieldsOf(request))
+    const id = idOf(request.body)
     await inTransaction(db, async (trx) => {
       const removed = await trx
         .deleteFrom('addresses')

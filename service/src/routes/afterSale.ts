@@ -4,8 +4,11 @@
  * is found by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, Refusal, requireUser, text, yuan } from '../http'
+import { ok, Refusal, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './afterSale.schema'
 import { charCount, hasControl } from '../account/rules'
 import { isIssuedUpload } from './files'
 import { chinaTime, tracesOf } from '../orders/records'
@@ -28,10 +31,11 @@ import { AWAITING_SHIPMENT } from '../orders/lifecycle'
 
 const NOT_FOUND = '售后申请不存在'
 
-export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function afterSaleRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  const own = async (userId: number, id: number) => {
+  const own = async (userId: number, id = 0) => {
     const sale = await db
       .selectFrom('after_sales')
       .innerJoin('order_goods', 'order_goods.id', 'after_sales.order_goods_id')
@@ -58,9 +62,9 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     return sale
   }
 
-  app.get('/AfterSale/lists', async (request) => {
+  app.get('/AfterSale/lists', { schema: routeSchema(S.afterSaleList) }, async (request) => {
     const userId = await requireUser(db, request)
-    const finished = text(fieldsOf(request), 'type', 10) === 'finish'
+    const finished = request.query.type === 'finish'
     const rows = await db
       .selectFrom('after_sales')
       .innerJoin('order_goods', 'order_goods.id', 'after_sales.order_goods_id')
@@ -107,14 +111,14 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/AfterSale/goodsInfo', async (request) => {
+  app.get('/AfterSale/goodsInfo', { schema: routeSchema(S.goodsInfo) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
+    const fields = request.query
     const { order, row, paidFen } = await rowForAfterSale(
       db,
       userId,
-      int(fields, 'order_id', 0),
-      int(fields, 'item_id', 0),
+      fields.order_id ?? 0,
+      fields.item_id ?? 0,
     )
     const shop = await db
       .selectFrom('shops')
@@ -136,28 +140,26 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/AfterSale/add', async (request) => {
+  app.post('/AfterSale/add', { schema: routeSchema(S.addAfterSale) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const reason = text(fields, 'reason', 100)
+    const fields = request.body
+    const reason = fields.reason ?? ''
     if (reason === '') throw new Refusal('请选择退款原因')
-    const remark = text(fields, 'remark', 1000)
+    const remark = fields.remark ?? ''
     if (charCount(remark) > 100) throw new Refusal('备注说明最多100个字')
     if (hasControl(remark.replace(/\n/g, ''))) throw new Refusal('备注说明含有不支持的字符')
-    const images = [
-      text(fields, 'img', 300),
-      text(fields, 'img_two', 300),
-      text(fields, 'img_three', 300),
-    ].filter((image) => image !== '')
+    const images = [fields.img ?? '', fields.img_two ?? '', fields.img_three ?? ''].filter(
+      (image) => image !== '',
+    )
     for (const image of images) {
       if (!(await isIssuedUpload(ctx, image, userId))) throw new Refusal('凭证图片无效，请重新上传')
     }
-    const refundType = int(fields, 'refund_type', -1)
+    const refundType = fields.refund_type ?? -1
     const allowed = refundType === RETURN_AND_REFUND ? REASONS.return : REASONS.refund
     if (!allowed.includes(reason)) throw new Refusal('请选择退款原因')
     const id = await applyForAfterSale(db, userId, {
-      orderId: int(fields, 'order_id', 0),
-      itemId: int(fields, 'item_id', 0),
+      orderId: fields.order_id ?? 0,
+      itemId: fields.item_id ?? 0,
       refundType,
       reason,
       remark,
@@ -166,9 +168,9 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ after_sale_id: id }, '申请成功，请等待商家审核')
   })
 
-  app.get('/AfterSale/detail', async (request) => {
+  app.get('/AfterSale/detail', { schema: routeSchema(S.AfterSaleDetail) }, async (request) => {
     const userId = await requireUser(db, request)
-    const sale = await own(userId, int(fieldsOf(request), 'id', 0))
+    const sale = await own(userId, request.query.id)
     const now = Date.now()
     return ok({
       after_sale_id: sale.id,
@@ -205,9 +207,9 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/AfterSale/cancel', async (request) => {
+  app.post('/AfterSale/cancel', { schema: routeSchema(S.AfterSaleCancel) }, async (request) => {
     const userId = await requireUser(db, request)
-    const id = int(fieldsOf(request), 'id', 0)
+    const id = request.body.id ?? 0
     await own(userId, id)
     await moveAfterSale(
       db,
@@ -219,12 +221,12 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '撤销成功')
   })
 
-  app.post('/AfterSale/express', async (request) => {
+  app.post('/AfterSale/express', { schema: routeSchema(S.AfterSaleExpress) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const id = int(fields, 'id', 0)
-    const invoiceNo = text(fields, 'invoice_no', 60)
-    const expressName = text(fields, 'express_name', 30)
+    const fields = request.body
+    const id = fields.id ?? 0
+    const invoiceNo = fields.invoice_no ?? ''
+    const expressName = fields.express_name ?? ''
     if (invoiceNo === '') throw new Refusal('请填写快递单号')
     if (!isTrackingNumber(invoiceNo)) throw new Refusal('快递单号格式不正确')
     if (expressName === '' || !courierByName(expressName)) throw new Refusal('请选择快递公司')
@@ -249,25 +251,31 @@ export function afterSaleRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '提交成功')
   })
 
-  app.post('/AfterSale/getExpress', async (request) => {
+  app.post('/AfterSale/getExpress', { schema: routeSchema(S.getExpress) }, async (request) => {
     const userId = await requireUser(db, request)
-    const sale = await own(userId, int(fieldsOf(request), 'id', 0))
+    const sale = await own(userId, request.body.id)
     return ok({ express_name: sale.express_name, invoice_no: sale.invoice_no })
   })
 
-  app.get('/Express/lists', async () => ok(COURIERS.map(({ value, label }) => ({ value, label }))))
+  app.get('/Express/lists', { schema: routeSchema(S.ExpressLists) }, async () =>
+    ok(COURIERS.map(({ value, label }) => ({ value, label }))),
+  )
 
-  app.get('/shopOrder/getUserAfterTraces', async (request) => {
-    const userId = await requireUser(db, request)
-    const sale = await own(userId, int(fieldsOf(request), 'id', 0))
-    const courier = courierByName(sale.express_name)
-    return ok({
-      delivery: { traces: await tracesOf(db, { afterSaleId: sale.id }) },
-      order: {
-        traces_image: courier ? courierImage(courier.value) : '',
-        shipping_name: sale.express_name,
-        invoice_no: sale.invoice_no,
-      },
-    })
-  })
+  app.get(
+    '/shopOrder/getUserAfterTraces',
+    { schema: routeSchema(S.getUserAfterTraces) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const sale = await own(userId, request.query.id)
+      const courier = courierByName(sale.express_name)
+      return ok({
+        delivery: { traces: await tracesOf(db, { afterSaleId: sale.id }) },
+        order: {
+          traces_image: courier ? courierImage(courier.value) : '',
+          shipping_name: sale.express_name,
+          invoice_no: sale.invoice_no,
+        },
+      })
+    },
+  )
 }

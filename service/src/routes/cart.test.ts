@@ -126,10 +126,10 @@ describe('adding to the cart', () => {
     const cases: [Record<string, unknown>, string, number][] = [
       [{ item_id: restricted.id, goods_num: 1 }, '该药品已限制购买', 0],
       [{ item_id: 999999, goods_num: 1 }, '商品不存在', 0],
-      [{ item_id: 'abc', goods_num: 1 }, '商品不存在', 0],
+      [{ item_id: 'abc', goods_num: 1 }, '商品格式不正确', 0],
       [{ item_id: goods.id, goods_num: 0 }, '请选择正确的购买数量', 0],
-      [{ item_id: goods.id, goods_num: -2 }, '请选择正确的购买数量', 0],
-      [{ item_id: goods.id, goods_num: 1.5 }, '请选择正确的购买数量', 0],
+      [{ item_id: goods.id, goods_num: -2 }, '数量格式不正确', 0],
+      [{ item_id: goods.id, goods_num: 1.5 }, '数量格式不正确', 0],
     ]
     for (const [fields, msg, code] of cases) {
       expect((await add(fields, token)).body, JSON.stringify(fields)).toMatchObject({ code, msg })

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { Refusal, fieldsOf, ok, requireUser } from '../http'
+import { Refusal, ok, requireUser } from '../http'
 import { userOrVisitor } from '../viewer'
-import { idOf } from '../catalogue/ids'
+import { routeSchema } from '../contract/envelope'
+import * as S from './cart.schema'
 import { inTransaction } from '../db/transaction'
 
 export const ADDED = '加入购物车成功'
@@ -13,15 +15,9 @@ export const BAD_NUM = '请选择正确的购买数量'
 /** The most units of one goods a cart line holds. */
 export const MAX_LINE = 999
 
-/** The number of units asked for: a whole number from 1. */
-function quantityOf(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*\d{1,6}\s*$/.test(value)
-        ? Number(value)
-        : NaN
-  if (!Number.isSafeInteger(n) || n < 1) throw new Refusal(BAD_NUM)
+/** The number of units asked for (a whole number by its schema): at least 1. */
+function quantityOf(n: number): number {
+  if (n < 1) throw new Refusal(BAD_NUM)
   return n
 }
 
@@ -30,8 +26,9 @@ function quantityOf(value: unknown): number {
  * the goods id, see goods/detail.ts); adding to a line already there raises its quantity.
  * Stock and restrictions are checked here; stock is taken only when an order is submitted.
  */
-export function cartRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.get('/cart/num', async (request) => {
+export function cartRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/cart/num', { schema: routeSchema(S.cartNum) }, async (request) => {
     const userId = await userOrVisitor(db, request)
     if (userId === undefined) return ok({ num: 0 })
     const row = await db
@@ -42,11 +39,11 @@ export function cartRoutes(app: FastifyInstance, { db }: AppContext): void {
     return ok({ num: Number(row?.num ?? 0) })
   })
 
-  app.post('/cart/add', async (request) => {
+  app.post('/cart/add', { schema: routeSchema(S.cartAdd) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const goodsId = idOf(fields.item_id ?? fields.goods_id)
-    if (goodsId === null) throw new Refusal(NO_ITEM)
+    const fields = request.body
+    const goodsId = fields.item_id ?? fields.goods_id
+    if (goodsId === undefined) throw new Refusal(NO_ITEM)
     const num = quantityOf(fields.goods_num ?? 1)
     const goods = await db
       .selectFrom('goods')

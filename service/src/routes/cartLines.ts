@@ -3,28 +3,30 @@
  * read and changed by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, list, ok, Refusal, requireUser } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './cart.schema'
 import { cartOf } from '../checkout/cart'
 import { inTransaction } from '../db/transaction'
 
 const LINE_NOT_FOUND = '购物车商品不存在'
 
-export function cartLineRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/Cart/lists', async (request) => {
+export function cartLineRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/Cart/lists', { schema: routeSchema(S.cartList) }, async (request) => {
     const userId = await requireUser(db, request)
     return ok(await cartOf(db, userId))
   })
 
-  app.post('/cart/selected', async (request) => {
+  app.post('/cart/selected', { schema: routeSchema(S.cartSelected) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const selected = int(fields, 'selected', -1)
+    const fields = request.body
+    const { selected } = fields
     if (selected !== 0 && selected !== 1) throw new Refusal('请求参数不正确')
-    const ids = list(fields, 'cart_id')
-      .map(Number)
-      .filter((id) => Number.isInteger(id) && id > 0)
-    const wholeCart = int(fields, 'type', 0) === 1
+    const ids = fields.cart_id ?? []
+    const wholeCart = fields.type === 1
 
     return ok(
       await inTransaction(db, async (trx) => {
@@ -61,11 +63,11 @@ export function cartLineRoutes(app: FastifyInstance, { db }: AppContext): void {
     )
   })
 
-  app.post('/cart/change', async (request) => {
+  app.post('/cart/change', { schema: routeSchema(S.cartAddNum) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const id = int(fields, 'cart_id', 0)
-    const num = int(fields, 'goods_num', 0)
+    const fields = request.body
+    const id = fields.cart_id ?? 0
+    const num = fields.goods_num ?? 0
     if (num < 1) throw new Refusal('数量至少为1')
     const line = await db
       .selectFrom('cart_items')
@@ -85,7 +87,7 @@ export function cartLineRoutes(app: FastifyInstance, { db }: AppContext): void {
     return ok(null, '修改成功')
   })
 
-  app.post('/cart/del', async (request) => {
+  app.post('/cart/del', { schema: routeSchema(S.cartDel) }, async (request) => {
     const userId = await requireUser(db, request)
     const removed = await db
       .deleteFrom('cart_items')

@@ -303,46 +303,57 @@ describe('paging', () => {
 
   it.each([
     [{ page_size: 50 }, 1, 50],
-    [{ page_size: 500 }, 1, 50],
-    [{ page_size: 0 }, 1, 1],
-    [{ page_size: 'many' }, 1, 15],
-    [{ page_no: 0 }, 1, 15],
-    [{ page_no: -4 }, 1, 15],
-    [{ page_no: 'abc' }, 1, 15],
-    [{ page_no: '99999999999999999999999' }, 10000, 15],
-  ])('bounds %j', async (fields, pageNo, pageSize) => {
+    [{ page_size: 1 }, 1, 1],
+    [{ page_size: '' }, 1, 15],
+    [{ page_no: 10000 }, 10000, 15],
+  ])('pages %j', async (fields, pageNo, pageSize) => {
     const data = await wares(fields)
     expect(data.page_no).toBe(pageNo)
     expect(data.page_size).toBe(pageSize)
     expect(data.lists.length).toBeLessThanOrEqual(pageSize)
   })
+
+  it.each([
+    [{ page_size: 500 }, '每页条数格式不正确'],
+    [{ page_size: 0 }, '每页条数格式不正确'],
+    [{ page_size: 'many' }, '每页条数格式不正确'],
+    [{ page_no: 0 }, '页码格式不正确'],
+    [{ page_no: -4 }, '页码格式不正确'],
+    [{ page_no: 'abc' }, '页码格式不正确'],
+    [{ page_no: '99999999999999999999999' }, '页码格式不正确'],
+  ])('refuses the page %j', async (fields, msg) => {
+    const { body } = await service.get('Goods/getWareList', fields)
+    expect(body).toEqual({ code: 0, msg, data: null })
+  })
 })
 
 describe('hostile listing requests', () => {
   it.each([
-    ['first_cate_id=1%20OR%201%3D1', '分类编号不正确'],
-    ['first_cate_id=1&first_cate_id=2', '分类编号不正确'],
-    ['first_cate_id=99999999999999999999', '分类编号不正确'],
-    ['platform_cate_id=-1', '分类编号不正确'],
-    ['manufactor_id=3,x', '厂家编号不正确'],
-    ['manufactor_id=1.5', '厂家编号不正确'],
-    ['shop_id=abc', '药店编号不正确'],
+    ['first_cate_id=1%20OR%201%3D1', '分类格式不正确'],
+    ['first_cate_id=1&first_cate_id=2', '分类格式不正确'],
+    ['first_cate_id=99999999999999999999', '分类格式不正确'],
+    ['platform_cate_id=-1', '分类格式不正确'],
+    ['manufactor_id=3,x', '厂家格式不正确'],
+    ['manufactor_id=1.5', '厂家格式不正确'],
+    ['shop_id=abc', '药店格式不正确'],
+    ['value=a&value=b', '搜索内容格式不正确'],
+    ['sort_by_price=asc&sort_by_price=desc', '价格排序格式不正确'],
+    ['is_prescription=0&is_prescription=1', '处方类别格式不正确'],
+    ['page_no=1&page_no=2', '页码格式不正确'],
+    ['value=' + '药'.repeat(5000), '搜索内容格式不正确'],
   ])('refuses %s', async (query, msg) => {
     const response = await service.app.inject({ url: `/api/Goods/getWareList?${query}` })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg, data: null })
   })
 
-  it.each([
-    'value=a&value=b',
-    'sort_by_price=asc&sort_by_price=desc',
-    'is_prescription=0&is_prescription=1',
-    'page_no=1&page_no=2',
-    'value=' + '药'.repeat(5000),
-  ])('answers %s with a sane default', async (query) => {
-    const response = await service.app.inject({ url: `/api/Goods/getWareList?${query}` })
-    expect(response.json()).toMatchObject({ code: 1, data: { page_no: expect.any(Number) } })
-  })
+  it.each(['manufactor_id=&shop_id=0&first_cate_id=&sort_by_price=', 'publicKey=keyword&value='])(
+    'takes the empty and zero fields the app sends for none: %s',
+    async (query) => {
+      const response = await service.app.inject({ url: `/api/Goods/getWareList?${query}` })
+      expect(response.json()).toMatchObject({ code: 1, data: { page_no: 1 } })
+    },
+  )
 })
 
 describe('categories and makers', () => {
@@ -365,10 +376,14 @@ describe('categories and makers', () => {
     expect(subs).toMatchObject({ code: 1, data: all[2].list })
   })
 
-  it.each([['abc'], [''], ['12']])('refuses the sub-categories of %j', async (id) => {
+  it.each([
+    ['abc', '分类格式不正确'],
+    ['', '分类不存在'],
     // 12 is a sub-category, not a first-level one
+    ['12', '分类不存在'],
+  ])('refuses the sub-categories of %j', async (id, msg) => {
     const { body } = await service.get('GoodsCategory/getListByLevelOne', { id })
-    expect(body).toEqual({ code: 0, msg: '分类不存在', data: null })
+    expect(body).toEqual({ code: 0, msg, data: null })
   })
 
   it('lists the makers', async () => {
@@ -469,15 +484,19 @@ describe('one ware', () => {
     expect(data.image).toBe(data.imageArray[0])
   })
 
-  it.each(['99999', 'abc', '1.5', '', '-3', '1e2'])(
-    'refuses ware %j with "药品不存在"',
-    async (ware_id) => {
-      for (const path of ['Goods/getWareGoodsDetail', 'Goods/getWareGoodsShop']) {
-        const { body } = await service.get(path, { ware_id })
-        expect(body).toEqual({ code: 0, msg: '药品不存在', data: null })
-      }
-    },
-  )
+  it.each([
+    ['99999', '药品不存在'],
+    ['', '药品不存在'],
+    ['abc', '药品格式不正确'],
+    ['1.5', '药品格式不正确'],
+    ['-3', '药品格式不正确'],
+    ['1e2', '药品格式不正确'],
+  ])('refuses ware %j with %j', async (ware_id, msg) => {
+    for (const path of ['Goods/getWareGoodsDetail', 'Goods/getWareGoodsShop']) {
+      const { body } = await service.get(path, { ware_id })
+      expect(body).toEqual({ code: 0, msg, data: null })
+    }
+  })
 })
 
 describe('the stores that sell one ware', () => {

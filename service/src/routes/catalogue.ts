@@ -3,10 +3,12 @@
  * makers, the ware listing, one ware's facts and the stores that offer it.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
 import type { DB } from '../db/database'
-import { Refusal, fieldsOf, ok, text, yuan } from '../http'
-import { idOf } from '../catalogue/ids'
+import { Refusal, ok, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './catalogue.schema'
 import { findWares, wareQueryOf } from '../catalogue/wareList'
 import { findOffers, offerOrderOf, positionOf } from '../catalogue/offers'
 import { picturesOf } from '../catalogue/pictures'
@@ -88,14 +90,14 @@ async function runningSeckill(db: DB, now: number): Promise<{ goods: SeckillTile
   return result
 }
 
-function wareIdOf(fields: Record<string, unknown>): number {
-  const id = idOf(fields.ware_id)
-  if (id === null) throw new Refusal(NO_WARE)
-  return id
+function wareIdOf(fields: { ware_id?: number }): number {
+  if (fields.ware_id === undefined) throw new Refusal(NO_WARE)
+  return fields.ware_id
 }
 
-export function catalogueRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.post('/Index/index', async () => {
+export function catalogueRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.post('/Index/index', { schema: routeSchema(S.indexPage) }, async () => {
     const categories = await levelOne(db, HOME_CATEGORIES)
     return ok({
       drug_cate_list: categories.map(({ id, image, name }) => ({ id, image, name })),
@@ -103,94 +105,118 @@ export function catalogueRoutes(app: FastifyInstance, { db }: AppContext): void 
     })
   })
 
-  app.get('/Ad/lists', async (request) => {
-    const fields = fieldsOf(request)
+  app.get('/Ad/lists', { schema: routeSchema(S.banner) }, async (request) => {
+    const { pid = '', terminal = '' } = request.query
     const banners = await db
       .selectFrom('banners')
       .select(['id', 'image', 'title'])
-      .where('pid', '=', text(fields, 'pid', 20))
-      .where('terminal', '=', text(fields, 'terminal', 20))
+      .where('pid', '=', pid)
+      .where('terminal', '=', terminal)
       .orderBy('sort')
       .orderBy('id')
       .execute()
     return ok(banners)
   })
 
-  app.get('/Goods/getWareList', async (request) => {
-    return ok(await findWares(db, wareQueryOf(fieldsOf(request))))
+  app.get('/Goods/getWareList', { schema: routeSchema(S.indexGoodsList) }, async (request) => {
+    return ok(await findWares(db, wareQueryOf(request.query)))
   })
 
-  app.get('/GoodsCategory/getGoodsCateLists', async () => {
-    const groups = await levelOne(db)
-    const subs = await subCategories(
-      db,
-      groups.map((g) => g.id),
-    )
-    return ok(
-      groups.map((g) => ({
-        id: g.id,
-        name: g.name,
-        bg_image: g.bg_image,
-        list: subs
-          .filter((s) => s.parent_id === g.id)
-          .map(({ id, name, image }) => ({ id, name, image })),
-      })),
-    )
-  })
+  app.get(
+    '/GoodsCategory/getGoodsCateLists',
+    { schema: routeSchema(S.getGoodsCateLists) },
+    async () => {
+      const groups = await levelOne(db)
+      const subs = await subCategories(
+        db,
+        groups.map((g) => g.id),
+      )
+      return ok(
+        groups.map((g) => ({
+          id: g.id,
+          name: g.name,
+          bg_image: g.bg_image,
+          list: subs
+            .filter((s) => s.parent_id === g.id)
+            .map(({ id, name, image }) => ({ id, name, image })),
+        })),
+      )
+    },
+  )
 
-  app.get('/GoodsCategory/getLevelOneList', async () => {
-    const groups = await levelOne(db)
-    return ok(groups.map(({ id, name, image }) => ({ id, name, image })))
-  })
+  app.get(
+    '/GoodsCategory/getLevelOneList',
+    { schema: routeSchema(S.getLevelOneList) },
+    async () => {
+      const groups = await levelOne(db)
+      return ok(groups.map(({ id, name, image }) => ({ id, name, image })))
+    },
+  )
 
-  app.get('/GoodsCategory/getListByLevelOne', async (request) => {
-    const id = idOf(fieldsOf(request).id)
-    if (id === null) throw new Refusal(NO_CATEGORY)
-    const parent = await db
-      .selectFrom('categories')
-      .select('id')
-      .where('id', '=', id)
-      .where('parent_id', 'is', null)
-      .executeTakeFirst()
-    if (!parent) throw new Refusal(NO_CATEGORY)
-    const subs = await subCategories(db, [id])
-    return ok(subs.map(({ id, name, image }) => ({ id, name, image })))
-  })
+  app.get(
+    '/GoodsCategory/getListByLevelOne',
+    { schema: routeSchema(S.getListByLevelOne) },
+    async (request) => {
+      const { id } = request.query
+      if (id === undefined) throw new Refusal(NO_CATEGORY)
+      const parent = await db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', id)
+        .where('parent_id', 'is', null)
+        .executeTakeFirst()
+      if (!parent) throw new Refusal(NO_CATEGORY)
+      const subs = await subCategories(db, [id])
+      return ok(subs.map(({ id, name, image }) => ({ id, name, image })))
+    },
+  )
 
-  app.get('/GoodsBrand/getGoodsManufactor', async () => {
-    return ok(await db.selectFrom('manufacturers').select(['id', 'name']).orderBy('id').execute())
-  })
+  app.get(
+    '/GoodsBrand/getGoodsManufactor',
+    { schema: routeSchema(S.getGoodsManufactor) },
+    async () => {
+      return ok(await db.selectFrom('manufacturers').select(['id', 'name']).orderBy('id').execute())
+    },
+  )
 
-  app.get('/Goods/getWareGoodsDetail', async (request) => {
-    const wareId = wareIdOf(fieldsOf(request))
-    const ware = await findWare(db, wareId)
-    if (!ware) throw new Refusal(NO_WARE)
-    const pictures = picturesOf(ware.images, ware.id)
-    return ok({
-      id: ware.id,
-      image: pictures[0],
-      imageCount: pictures.length,
-      imageArray: pictures,
-      name: ware.name,
-      spec: ware.spec,
-      approval_no: ware.approval_no,
-      manufactor: ware.manufactor,
-      disease_name: ware.disease_name,
-      is_prescription: ware.is_prescription,
-      is_show_otc_rx: ware.is_show_otc_rx,
-    })
-  })
+  app.get(
+    '/Goods/getWareGoodsDetail',
+    { schema: routeSchema(S.getWareGoodsDetail) },
+    async (request) => {
+      const wareId = wareIdOf(request.query)
+      const ware = await findWare(db, wareId)
+      if (!ware) throw new Refusal(NO_WARE)
+      const pictures = picturesOf(ware.images, ware.id)
+      return ok({
+        id: ware.id,
+        image: pictures[0],
+        imageCount: pictures.length,
+        imageArray: pictures,
+        name: ware.name,
+        spec: ware.spec,
+        approval_no: ware.approval_no,
+        manufactor: ware.manufactor,
+        disease_name: ware.disease_name,
+        is_prescription: ware.is_prescription,
+        is_show_otc_rx: ware.is_show_otc_rx,
+      })
+    },
+  )
 
-  app.get('/Goods/getWareGoodsShop', async (request) => {
-    const fields = fieldsOf(request)
-    const wareId = wareIdOf(fields)
-    const ware = await db
-      .selectFrom('wares')
-      .select('id')
-      .where('id', '=', wareId)
-      .executeTakeFirst()
-    if (!ware) throw new Refusal(NO_WARE)
-    const position = positionOf(fields)
-    return ok(await findOffers(db, wareId, offerOrderOf(fields, position), position))
-  })
+  app.get(
+    '/Goods/getWareGoodsShop',
+    { schema: routeSchema(S.getWareGoodsShop) },
+    async (request) => {
+      const fields = request.query
+      const wareId = wareIdOf(fields)
+      const ware = await db
+        .selectFrom('wares')
+        .select('id')
+        .where('id', '=', wareId)
+        .executeTakeFirst()
+      if (!ware) throw new Refusal(NO_WARE)
+      const position = positionOf(fields)
+      return ok(await findOffers(db, wareId, offerOrderOf(fields, position), position))
+    },
+  )
 }

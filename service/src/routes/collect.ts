@@ -2,13 +2,17 @@
  * Favourites, browsing history and followed stores. Every record is read and changed by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, ok, Refusal, requireUser } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './collect.schema'
 import { goodsSummaryQuery, summaryOf } from '../goods/summaries'
 
-import { idsOf, PAGE_SIZE, pageOf } from './memberFields'
+import { PAGE_SIZE } from './memberFields'
 
-export function collectRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function collectRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   // Favourites, history and followed stores.
@@ -41,9 +45,9 @@ export function collectRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   }
 
-  app.post('/GoodsCollect/lists', async (request) => {
+  app.post('/GoodsCollect/lists', { schema: routeSchema(S.colletList) }, async (request) => {
     const userId = await requireUser(db, request)
-    return waresPage('goods_collects', userId, pageOf(fieldsOf(request)))
+    return waresPage('goods_collects', userId, request.body.page_no ?? 1)
   })
 
   /** Takes the given wares off one of the user's lists. */
@@ -53,22 +57,30 @@ export function collectRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '删除成功')
   }
 
-  app.post('/GoodsCollect/delGoodsCollect', async (request) => {
+  app.post(
+    '/GoodsCollect/delGoodsCollect',
+    { schema: routeSchema(S.delGoodsCollect) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      return removeWares('goods_collects', userId, request.body.id ?? [])
+    },
+  )
+
+  app.get('/Footprint/lists', { schema: routeSchema(S.historyList) }, async (request) => {
     const userId = await requireUser(db, request)
-    return removeWares('goods_collects', userId, idsOf(fieldsOf(request), 'id'))
+    return waresPage('footprints', userId, request.query.page_no ?? 1)
   })
 
-  app.get('/Footprint/lists', async (request) => {
-    const userId = await requireUser(db, request)
-    return waresPage('footprints', userId, pageOf(fieldsOf(request)))
-  })
+  app.get(
+    '/Footprint/delFootprintRecord',
+    { schema: routeSchema(S.delhistory) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      return removeWares('footprints', userId, request.query.foreign_id ?? [])
+    },
+  )
 
-  app.get('/Footprint/delFootprintRecord', async (request) => {
-    const userId = await requireUser(db, request)
-    return removeWares('footprints', userId, idsOf(fieldsOf(request), 'foreign_id'))
-  })
-
-  app.get('/ShopFollow/lists', async (request) => {
+  app.get('/ShopFollow/lists', { schema: routeSchema(S.ShopFollow) }, async (request) => {
     const userId = await requireUser(db, request)
     const rows = await db
       .selectFrom('shop_follows')
@@ -88,15 +100,19 @@ export function collectRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ lists: rows })
   })
 
-  app.post('/ShopFollow/delShopFollow', async (request) => {
-    const userId = await requireUser(db, request)
-    const ids = idsOf(fieldsOf(request), 'id')
-    if (ids.length === 0) throw new Refusal('请选择删除的店铺')
-    await db
-      .deleteFrom('shop_follows')
-      .where('user_id', '=', userId)
-      .where('id', 'in', ids)
-      .execute()
-    return ok(null, '删除成功')
-  })
+  app.post(
+    '/ShopFollow/delShopFollow',
+    { schema: routeSchema(S.delShopFollow) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const ids = request.body.id ?? []
+      if (ids.length === 0) throw new Refusal('请选择删除的店铺')
+      await db
+        .deleteFrom('shop_follows')
+        .where('user_id', '=', userId)
+        .where('id', 'in', ids)
+        .execute()
+      return ok(null, '删除成功')
+    },
+  )
 }

@@ -3,15 +3,18 @@
  * per drug, and the record (diseases, description, pictures) saved for the doctor.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, Refusal, requireUser, text } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './consultation.schema'
 import { charCount, hasControl } from '../account/rules'
 import { isIssuedUpload } from './files'
 
 export const MAX_DISEASES = 3
 export const MAX_PICTURES = 5
 
-/** "12|13|" → [12, 13], without repeats. */
+/** A stored "12|13|" → [12, 13], without repeats. */
 function goodsIdsOf(value: string): number[] {
   return [...new Set(value.split(/[|,]/).map((part) => Number(part.trim())))].filter(
     (id) => Number.isInteger(id) && id > 0,
@@ -40,20 +43,18 @@ function savedGroups(json: string): SavedGroup[] {
   }
 }
 
-function stringList(value: unknown): string[] {
-  const raw = typeof value === 'string' ? safeParse(value) : value
-  return Array.isArray(raw) ? raw.filter((item): item is string => typeof item === 'string') : []
-}
-
-function safeParse(value: string): unknown {
+/** A stored list of texts (JSON). */
+function stringList(json: string): string[] {
   try {
-    return JSON.parse(value)
+    const raw: unknown = JSON.parse(json)
+    return Array.isArray(raw) ? raw.filter((item): item is string => typeof item === 'string') : []
   } catch {
-    return value.split(',')
+    return []
   }
 }
 
-export function consultationRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function consultationRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   const groupsFor = async (goodsIds: number[]) => {
@@ -70,56 +71,60 @@ export function consultationRoutes(app: FastifyInstance, ctx: AppContext): void 
       .map((row) => ({ id: row!.id, name: row!.name, diseases: diseaseNames(row!.disease_name) }))
   }
 
-  app.post('/goods/getGoodsSymptom', async (request) => {
-    const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const groups = await groupsFor(goodsIdsOf(text(fields, 'goods_id', 2000)))
-    const doctorId = int(fields, 'doctor_id', 0)
-    const saved =
-      doctorId > 0
-        ? await db
-            .selectFrom('consultations')
-            .selectAll()
-            .where('user_id', '=', userId)
-            .where('id', '=', doctorId)
-            .executeTakeFirst()
-        : undefined
-    const chosen = savedGroups(saved?.diseases ?? '[]')
-    const savedIds = saved ? goodsIdsOf(saved.goods_ids) : []
-    return ok(
-      groups.map((group) => {
-        const picked = chosen[savedIds.indexOf(group.id)]?.arr ?? []
-        return {
-          id: group.id,
-          name: group.name,
-          disease_name: group.diseases.map((name) => ({ name, checked: picked.includes(name) })),
-          ...(saved ? { image: stringList(saved.images), content: saved.content } : {}),
-        }
-      }),
-    )
-  })
+  app.post(
+    '/goods/getGoodsSymptom',
+    { schema: routeSchema(S.getGoodsSymptom) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const fields = request.body
+      const groups = await groupsFor(fields.goods_id ?? [])
+      const doctorId = fields.doctor_id ?? 0
+      const saved =
+        doctorId > 0
+          ? await db
+              .selectFrom('consultations')
+              .selectAll()
+              .where('user_id', '=', userId)
+              .where('id', '=', doctorId)
+              .executeTakeFirst()
+          : undefined
+      const chosen = savedGroups(saved?.diseases ?? '[]')
+      const savedIds = saved ? goodsIdsOf(saved.goods_ids) : []
+      return ok(
+        groups.map((group) => {
+          const picked = chosen[savedIds.indexOf(group.id)]?.arr ?? []
+          return {
+            id: group.id,
+            name: group.name,
+            disease_name: group.diseases.map((name) => ({ name, checked: picked.includes(name) })),
+            ...(saved ? { image: stringList(saved.images), content: saved.content } : {}),
+          }
+        }),
+      )
+    },
+  )
 
-  app.post('/Order/addOrderDoctor', async (request) => {
+  app.post('/Order/addOrderDoctor', { schema: routeSchema(S.addOrderDoctor) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const goodsIds = goodsIdsOf(text(fields, 'goods_id', 2000))
+    const fields = request.body
+    const goodsIds = fields.goods_id ?? []
     const groups = await groupsFor(goodsIds)
     if (groups.length === 0) throw new Refusal('订单中没有需要问诊的处方药')
 
-    const sent = Array.isArray(fields.goods) ? fields.goods : []
+    const sent = fields.goods ?? []
     const diseases = groups.map((group, i) => {
-      const arr = stringList((sent[i] as { arr?: unknown } | undefined)?.arr)
+      const arr = sent[i]?.arr ?? []
       const names = [...new Set(arr)].filter((name) => group.diseases.includes(name))
       if (names.length > MAX_DISEASES) throw new Refusal(`每种药品最多选择${MAX_DISEASES}个疾病`)
       return { arr: names }
     })
 
-    const images = [...new Set(stringList(fields.image))]
+    const images = [...new Set(fields.image ?? [])]
     if (images.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
     for (const image of images) {
       if (!(await isIssuedUpload(ctx, image, userId))) throw new Refusal('图片无效，请重新上传')
     }
-    const content = text(fields, 'content', 2000)
+    const content = fields.content ?? ''
     if (charCount(content) > 500) throw new Refusal('症状描述最多500个字')
     if (hasControl(content.replace(/\n/g, ''))) throw new Refusal('症状描述含有不支持的字符')
 
@@ -130,7 +135,7 @@ export function consultationRoutes(app: FastifyInstance, ctx: AppContext): void 
       images: JSON.stringify(images),
       updated_at: Date.now(),
     }
-    const doctorId = int(fields, 'doctor_id', 0)
+    const doctorId = fields.doctor_id ?? 0
     if (doctorId > 0) {
       const changed = await db
         .updateTable('consultations')

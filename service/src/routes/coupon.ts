@@ -2,17 +2,21 @@
  * The user's claimed coupons; `id` is the claim, which the checkout takes. Every record is read and changed by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, ok, requireUser, text, yuan } from '../http'
+import { ok, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './coupon.schema'
 import { chinaTime } from '../orders/records'
 
-export function couponRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function couponRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   // Coupons: the user's claimed coupons; `id` is the claim, which the checkout takes.
-  app.get('/Coupon/myCouponList', async (request) => {
+  app.get('/Coupon/myCouponList', { schema: routeSchema(S.myCouponList) }, async (request) => {
     const userId = await requireUser(db, request)
-    const platform = text(fieldsOf(request), 'type', 20) !== 'shop'
+    const platform = request.query.type !== 'shop'
     const rows = await db
       .selectFrom('user_coupons')
       .innerJoin('coupons', 'coupons.id', 'user_coupons.coupon_id')

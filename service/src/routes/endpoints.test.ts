@@ -66,3 +66,45 @@ describe('one table of endpoints for the app and the service', () => {
     expect(service.app.hasRoute({ method: 'GET', url: '/api/cart/add' })).toBe(false)
   })
 })
+
+interface Operation {
+  summary?: string
+  responses: Record<string, { content: Record<string, { schema: { properties?: object } }> }>
+}
+
+describe('the published contract', () => {
+  const catalogue = appCatalogue()
+  const document = async () =>
+    (await service.app.inject('/api/openapi.json')).json() as {
+      openapi: string
+      paths: Record<string, Record<string, Operation>>
+    }
+  const operations = (paths: Record<string, Record<string, unknown>>) =>
+    Object.entries(paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),
+    )
+
+  it('lists every endpoint of the app with its method, and no other', async () => {
+    const { openapi, paths } = await document()
+    expect(openapi).toBe('3.1.0')
+    const expected = [...new Set(catalogue.map((e) => `${e.method} /api/${e.path}`))].sort()
+    expect(operations(paths).sort()).toEqual(expected)
+  })
+
+  it('gives every endpoint a summary in Chinese and the schema of its answer', async () => {
+    const { paths } = await document()
+    const undeclared = catalogue
+      .filter((entry) => {
+        const operation = paths[`/api/${entry.path}`]?.[entry.method.toLowerCase()]
+        const answer = operation?.responses[200]?.content['application/json']?.schema
+        return (
+          !operation?.summary ||
+          !/\p{Script=Han}/u.test(operation.summary) ||
+          !answer?.properties ||
+          !('data' in answer.properties)
+        )
+      })
+      .map((entry) => entry.name)
+    expect(undeclared).toEqual([])
+  })
+})

@@ -5,10 +5,13 @@
  * pictures so that no browser reads one as a page.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
 import { ok, refuse, Refusal, requireUser, sendEnvelope } from '../http'
 import { NotAPicture, reencode } from '../media/reencode'
 import { claimUpload, storeUpload } from '../media/uploads'
+import { routeSchema } from '../contract/envelope'
+import * as S from './files.schema'
 
 export const NO_PICTURE = '请选择要上传的图片'
 export const NOT_A_PICTURE = '只能上传图片（PNG、JPG、GIF、WEBP）'
@@ -20,9 +23,10 @@ function sizeText(bytes: number): string {
     : `${Math.max(1, Math.floor(bytes / 1024))}KB`
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function fileRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db, settings } = ctx
-  app.post('/File/formImage', async (request) => {
+  app.post('/File/formImage', { schema: routeSchema(S.upImg) }, async (request) => {
     const userId = await requireUser(db, request)
     if (!request.isMultipart()) throw new Refusal(NO_PICTURE)
     const tooLarge = new Refusal(`图片不能超过${sizeText(settings.uploadLimit)}`)

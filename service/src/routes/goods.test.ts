@@ -156,8 +156,13 @@ describe('the goods detail', () => {
     expect(none.data.comment).toEqual({ GoodsCommentCount: 0, percent: '0%' })
   })
 
-  it.each(['99999', 'abc', '', '1.5'])('refuses goods %j with "商品不存在"', async (goods_id) => {
-    expect(await detail({ goods_id })).toEqual({ code: 0, msg: '商品不存在', data: null })
+  it.each([
+    ['99999', '商品不存在'],
+    ['', '商品不存在'],
+    ['abc', '商品格式不正确'],
+    ['1.5', '商品格式不正确'],
+  ])('refuses goods %j with %j', async (goods_id, msg) => {
+    expect(await detail({ goods_id })).toEqual({ code: 0, msg, data: null })
   })
 
   it('records the signed-in user’s visit at the top of the history, a visitor’s nowhere', async () => {

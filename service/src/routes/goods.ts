@@ -3,9 +3,11 @@
  * its comments and the user's favourite toggle.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { Refusal, fieldsOf, int, ok, optionalUser, requireUser } from '../http'
-import { idOf, isBlank } from '../catalogue/ids'
+import { Refusal, ok, optionalUser, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './goods.schema'
 import { goodsDetail, recordVisit } from '../goods/detail'
 import { commentPage } from '../goods/comments'
 
@@ -13,21 +15,19 @@ export const NO_GOODS = '商品不存在'
 export const COLLECTED = '收藏成功'
 export const UNCOLLECTED = '已取消收藏'
 const COMMENT_PAGE_SIZE = 15
-const MAX_PAGE_SIZE = 50
-const MAX_PAGE = 10000
 
-export function goodsIdOf(fields: Record<string, unknown>, key = 'goods_id'): number {
-  const id = idOf(fields[key])
-  if (id === null) throw new Refusal(NO_GOODS)
+/** The goods asked for; an absent or empty one is no goods. */
+export function goodsIdOf(id: number | undefined): number {
+  if (id === undefined) throw new Refusal(NO_GOODS)
   return id
 }
 
-export function goodsRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.get('/Goods/getGoodsDetail', async (request) => {
-    const fields = fieldsOf(request)
-    const goodsId = goodsIdOf(fields)
-    // The flash-sale record the goods was opened from; anything else is no flash sale.
-    const seckillId = isBlank(fields.seckill_time_id) ? null : idOf(fields.seckill_time_id)
+export function goodsRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/Goods/getGoodsDetail', { schema: routeSchema(S.getGoodsDetail) }, async (request) => {
+    const goodsId = goodsIdOf(request.query.goods_id)
+    // The flash-sale record the goods was opened from.
+    const seckillId = request.query.seckill_time_id ?? null
     const userId = await optionalUser(db, request)
     const now = Date.now()
     const detail = await goodsDetail(db, goodsId, userId, seckillId, now)
@@ -36,24 +36,24 @@ export function goodsRoutes(app: FastifyInstance, { db }: AppContext): void {
     return ok(detail)
   })
 
-  app.get('/GoodsComment/lists', async (request) => {
-    const fields = fieldsOf(request)
-    const goodsId = goodsIdOf(fields)
+  app.get('/GoodsComment/lists', { schema: routeSchema(S.commentList) }, async (request) => {
+    const fields = request.query
+    const goodsId = goodsIdOf(fields.goods_id)
     const goods = await db
       .selectFrom('goods')
       .select('id')
       .where('id', '=', goodsId)
       .executeTakeFirst()
     if (!goods) throw new Refusal(NO_GOODS)
-    const page = int(fields, 'page_no', 1, 1, MAX_PAGE)
-    const size = int(fields, 'page_size', COMMENT_PAGE_SIZE, 1, MAX_PAGE_SIZE)
+    const page = fields.page_no ?? 1
+    const size = fields.page_size ?? COMMENT_PAGE_SIZE
     const { count, lists } = await commentPage(db, goodsId, page, size)
     return ok({ page_no: page, page_size: size, count, lists })
   })
 
-  app.post('/GoodsCollect/changeStatus', async (request) => {
+  app.post('/GoodsCollect/changeStatus', { schema: routeSchema(S.addCollet) }, async (request) => {
     const userId = await requireUser(db, request)
-    const goodsId = goodsIdOf(fieldsOf(request))
+    const goodsId = goodsIdOf(request.body.goods_id)
     const goods = await db
       .selectFrom('goods')
       .select('id')

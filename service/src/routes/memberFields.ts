@@ -1,9 +1,9 @@
 /**
- * What the member centre's routes share: the page size, plain text fields, id lists and the
- * pictures a user uploaded.
+ * What the member centre's routes share: the page size, plain text fields and the pictures a
+ * user uploaded.
  */
 import type { AppContext } from '../context'
-import { int, list, Refusal } from '../http'
+import { Refusal } from '../http'
 import { charCount, hasControl } from '../account/rules'
 import { isIssuedUpload } from './files'
 
@@ -17,16 +17,14 @@ export function plain(value: string, max: number, empty: string, label: string):
   return value
 }
 
-export const idsOf = (fields: Record<string, unknown>, key: string) =>
-  [...new Set(list(fields, key).map(Number))].filter((id) => Number.isInteger(id) && id > 0)
-
-export const pageOf = (fields: Record<string, unknown>) => int(fields, 'page_no', 1, 1, 10_000)
-
 /** The pictures a request names, each one this user uploaded; at most `max`. */
-export async function issuedPictures(ctx: AppContext, userId: number, value: unknown, max: number) {
-  const images = [
-    ...new Set(Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []),
-  ]
+export async function issuedPictures(
+  ctx: AppContext,
+  userId: number,
+  value: string[],
+  max: number,
+) {
+  const images = [...new Set(value.filter((image) => image !== ''))]
   if (images.length > max) throw new Refusal(`最多上传${max}张图片`)
   for (const image of images) {
     if (!(await isIssuedUpload(ctx, image, userId))) throw new Refusal('图片无效，请重新上传')

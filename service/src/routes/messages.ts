@@ -2,21 +2,24 @@
  * The message centre's lists: opening a list reads what it shows. Every record is read and changed by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, ok, requireUser, text } from '../http'
+import { ok, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './messages.schema'
 import { chinaTime } from '../orders/records'
 
-import { PAGE_SIZE, pageOf } from './memberFields'
+import { PAGE_SIZE } from './memberFields'
 
-export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function messageRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   // Messages: opening a list reads what it shows.
-  app.get('/Notice/getMsgLists', async (request) => {
+  app.get('/Notice/getMsgLists', { schema: routeSchema(S.getMsgLists) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const kind = text(fields, 'type', 10) === 'system' ? 'system' : 'order'
-    const page = pageOf(fields)
+    const kind = request.query.type === 'system' ? 'system' : 'order'
+    const page = request.query.page_no ?? 1
     const { count } = await db
       .selectFrom('notices')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -58,7 +61,7 @@ export function messageRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/Notice/getSystemCount', async (request) => {
+  app.get('/Notice/getSystemCount', { schema: routeSchema(S.getSystemCount) }, async (request) => {
     const userId = await requireUser(db, request)
     const { count } = await db
       .selectFrom('notices')

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
 import type { DB } from '../db/database'
 import { ok } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './notice.schema'
 import { userOrVisitor } from '../viewer'
 
 export interface MessageCounts {
@@ -22,10 +25,16 @@ async function unreadCounts(db: DB, userId: number): Promise<MessageCounts> {
 }
 
 /** The message centre's counts; the home tab asks on every show, visitors included. */
-export function noticeRoutes(app: FastifyInstance, { db }: AppContext): void {
-  app.get('/Notice/newMessageCount', async (request) => {
-    const userId = await userOrVisitor(db, request)
-    if (userId === undefined) return ok<MessageCounts>({ order_msg_count: 0, system_msg_count: 0 })
-    return ok(await unreadCounts(db, userId))
-  })
+export function noticeRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(
+    '/Notice/newMessageCount',
+    { schema: routeSchema(S.newMessageCount) },
+    async (request) => {
+      const userId = await userOrVisitor(db, request)
+      if (userId === undefined)
+        return ok<MessageCounts>({ order_msg_count: 0, system_msg_count: 0 })
+      return ok(await unreadCounts(db, userId))
+    },
+  )
 }

@@ -3,8 +3,12 @@
  * checkout becomes a trade with one order per store).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Static } from 'typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, Refusal, requireUser, text, yuan } from '../http'
+import { ok, Refusal, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './order.schema'
 import {
   checkoutRequestOf,
   couponIdOf,
@@ -60,42 +64,46 @@ function settlementOf(priced: PricedCheckout) {
   }
 }
 
-function remarkOf(fields: Record<string, unknown>): string {
-  const remark = text(fields, 'remark', 1000)
+type SubmitFields = Static<typeof S.SubmitFields>
+
+function remarkOf(fields: SubmitFields): string {
+  const remark = fields.remark ?? ''
   if (charCount(remark) > 200) throw new Refusal('备注最多200个字')
-  if (hasControl(remark)) throw new Refusal('备注含有不支持的字符')
+  // A remark may run over several lines; its schema has refused every other control character.
+  if (hasControl(remark.replace(/\n/g, ''))) throw new Refusal('备注含有不支持的字符')
   return remark
 }
 
 /** The key the app sends with one checkout; its repeats answer the same order. */
-function checkoutKeyOf(fields: Record<string, unknown>): string {
-  const key = text(fields, 'idempotency_key', 200)
+function checkoutKeyOf(fields: SubmitFields): string {
+  const key = fields.idempotency_key ?? ''
   if (key !== '' && !/^[\w-]{8,100}$/.test(key)) throw new Refusal('请求参数不正确')
   return key
 }
 
 /** The total the shopper confirmed, as the settlement showed it ("12.50"), when it is sent. */
-function confirmedAmountOf(fields: Record<string, unknown>): number | undefined {
-  const shown = text(fields, 'total_amount', 20)
+function confirmedAmountOf(fields: SubmitFields): number | undefined {
+  const shown = fields.total_amount ?? ''
   if (shown === '') return undefined
   const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(shown)
   if (!match) throw new Refusal('请求参数不正确')
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
-export function orderRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function orderRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const rules = checkoutRules()
 
-  app.post('/order/settlement', async (request) => {
+  app.post('/order/settlement', { schema: routeSchema(S.settlement) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
+    const fields = request.body
     const checkout = checkoutRequestOf(fields)
     const priced = await priceCheckout(db, userId, checkout, {
       couponId: couponIdOf(fields),
       prescriptionFeeFen: rules.prescriptionFeeFen,
       now: Date.now(),
     })
-    const addressId = int(fields, 'address_id', 0)
+    const addressId = fields.address_id ?? 0
     const address = await db
       .selectFrom('addresses')
       .select(addressColumns)
@@ -126,18 +134,18 @@ export function orderRoutes(app: FastifyInstance, { db }: AppContext): void {
     })
   })
 
-  app.post('/order/submit_order', async (request) => {
+  app.post('/order/submit_order', { schema: routeSchema(S.updownOrder) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const payWay = int(fields, 'pay_way', PAY_ONLINE)
+    const fields = request.body
+    const payWay = fields.pay_way ?? PAY_ONLINE
     const result = await submitOrder(
       db,
       userId,
       {
         request: checkoutRequestOf(fields),
         couponId: couponIdOf(fields),
-        addressId: int(fields, 'address_id', 0),
-        consultationId: int(fields, 'order_doctor_id', 0),
+        addressId: fields.address_id ?? 0,
+        consultationId: fields.order_doctor_id ?? 0,
         remark: remarkOf(fields),
         payWay: payWay === PAY_BALANCE ? PAY_BALANCE : PAY_ONLINE,
         checkoutKey: checkoutKeyOf(fields),

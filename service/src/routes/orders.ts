@@ -4,8 +4,11 @@
  * Every order is found by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, Refusal, requireUser, text } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './orders.schema'
 import { contains } from '../catalogue/like'
 import { charCount, hasControl } from '../account/rules'
 import { isIssuedUpload } from './files'
@@ -34,10 +37,11 @@ const FILTERS: Record<string, number | undefined> = {
   finish: 3,
 }
 
-export function orderScreenRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function orderScreenRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  const ownOrder = async (userId: number, id: number) => {
+  const ownOrder = async (userId: number, id = 0) => {
     const order = await db
       .selectFrom('orders')
       .select(['id', 'order_status', 'shipping_code', 'shipping_name', 'invoice_no', 'received_at'])
@@ -48,15 +52,15 @@ export function orderScreenRoutes(app: FastifyInstance, ctx: AppContext): void {
     return order
   }
 
-  app.get('/order/lists', async (request) => {
+  app.get('/order/lists', { schema: routeSchema(S.orderList) }, async (request) => {
     const userId = await requireUser(db, request)
     await closeExpiredOrders(db, Date.now(), userId)
-    const fields = fieldsOf(request)
-    const type = text(fields, 'type', 20) || 'all'
+    const fields = request.query
+    const type = fields.type || 'all'
     if (!(type in FILTERS)) throw new Refusal('请求参数不正确')
     const status = FILTERS[type]
-    const keyword = text(fields, 'keyword', 50)
-    const page = int(fields, 'page_no', 1, 1, 10_000)
+    const keyword = fields.keyword ?? ''
+    const page = fields.page_no ?? 1
 
     let query = db.selectFrom('orders').where('orders.user_id', '=', userId)
     if (status !== undefined) query = query.where('orders.order_status', '=', status)
@@ -94,23 +98,23 @@ export function orderScreenRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/order/getOrderDetail', async (request) => {
+  app.get('/order/getOrderDetail', { schema: routeSchema(S.orderDetail) }, async (request) => {
     const userId = await requireUser(db, request)
     await closeExpiredOrders(db, Date.now(), userId)
-    const order = await ownOrder(userId, int(fieldsOf(request), 'id', 0))
+    const order = await ownOrder(userId, request.query.id)
     const [record] = await orderRecords(db, [order.id])
     return ok(record)
   })
 
-  app.post('/order/cancel', async (request) => {
+  app.post('/order/cancel', { schema: routeSchema(S.orderCancel) }, async (request) => {
     const userId = await requireUser(db, request)
-    await cancelOrder(db, userId, int(fieldsOf(request), 'id', 0))
+    await cancelOrder(db, userId, request.body.id ?? 0)
     return ok(null, '订单已取消')
   })
 
-  app.post('/order/confirm', async (request) => {
+  app.post('/order/confirm', { schema: routeSchema(S.OrderConfirm) }, async (request) => {
     const userId = await requireUser(db, request)
-    const order = await ownOrder(userId, int(fieldsOf(request), 'id', 0))
+    const order = await ownOrder(userId, request.body.id)
     await moveOrder(
       db,
       { orderId: order.id, userId },
@@ -121,39 +125,43 @@ export function orderScreenRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '确认收货成功')
   })
 
-  app.post('/order/updateOrderAddress', async (request) => {
-    const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const order = await ownOrder(userId, int(fields, 'order_id', 0))
-    const address = await db
-      .selectFrom('addresses')
-      .selectAll()
-      .where('id', '=', int(fields, 'address_id', 0))
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (!address) throw new Refusal('地址不存在')
-    const changed = await db
-      .updateTable('orders')
-      .set({
-        consignee: address.contact,
-        mobile: address.telephone,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        address: address.address,
-      })
-      .where('id', '=', order.id)
-      .where('user_id', '=', userId)
-      .where('order_status', '=', AWAITING_PAYMENT)
-      .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) === 0) throw new Refusal('订单已支付，无法修改地址')
-    return ok(null, '地址已修改')
-  })
+  app.post(
+    '/order/updateOrderAddress',
+    { schema: routeSchema(S.updateOrderAddress) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const fields = request.body
+      const order = await ownOrder(userId, fields.order_id)
+      const address = await db
+        .selectFrom('addresses')
+        .selectAll()
+        .where('id', '=', fields.address_id ?? 0)
+        .where('user_id', '=', userId)
+        .executeTakeFirst()
+      if (!address) throw new Refusal('地址不存在')
+      const changed = await db
+        .updateTable('orders')
+        .set({
+          consignee: address.contact,
+          mobile: address.telephone,
+          province: address.province,
+          city: address.city,
+          district: address.district,
+          address: address.address,
+        })
+        .where('id', '=', order.id)
+        .where('user_id', '=', userId)
+        .where('order_status', '=', AWAITING_PAYMENT)
+        .executeTakeFirst()
+      if (Number(changed.numUpdatedRows) === 0) throw new Refusal('订单已支付，无法修改地址')
+      return ok(null, '地址已修改')
+    },
+  )
 
   // "催发货": the store console shows it; one a day per order.
-  app.post('/order/remindDelivery', async (request) => {
+  app.post('/order/remindDelivery', { schema: routeSchema(S.remindDelivery) }, async (request) => {
     const userId = await requireUser(db, request)
-    const order = await ownOrder(userId, int(fieldsOf(request), 'id', 0))
+    const order = await ownOrder(userId, request.body.id)
     if (order.order_status !== AWAITING_SHIPMENT) throw new Refusal('订单不是待发货状态')
     const now = Date.now()
     const day = new Date(now + 8 * 3600_000).toISOString().slice(0, 10)
@@ -168,74 +176,81 @@ export function orderScreenRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.get('/ShopOrder/shopOrderTraces', async (request) => {
-    const userId = await requireUser(db, request)
-    const order = await ownOrder(userId, int(fieldsOf(request), 'id', 0))
-    return ok({
-      delivery: { traces: await tracesOf(db, { orderId: order.id }) },
-      order: {
-        traces_image: order.shipping_code === '' ? '' : courierImage(order.shipping_code),
-        shipping_name: order.shipping_name,
-        invoice_no: order.invoice_no,
-      },
-    })
-  })
+  app.get(
+    '/ShopOrder/shopOrderTraces',
+    { schema: routeSchema(S.shopOrderTraces) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const order = await ownOrder(userId, request.query.id)
+      return ok({
+        delivery: { traces: await tracesOf(db, { orderId: order.id }) },
+        order: {
+          traces_image: order.shipping_code === '' ? '' : courierImage(order.shipping_code),
+          shipping_name: order.shipping_name,
+          invoice_no: order.invoice_no,
+        },
+      })
+    },
+  )
 
-  app.post('/GoodsComment/addGoodsComment', async (request) => {
-    const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const score = int(fields, 'goods_comment', 0)
-    if (score < 1 || score > 5) throw new Refusal('请选择评分')
-    const comment = text(fields, 'comment', 2000)
-    if (charCount(comment) > 500) throw new Refusal('评价最多500个字')
-    if (hasControl(comment.replace(/\n/g, ''))) throw new Refusal('评价含有不支持的字符')
-    const raw = fields.image
-    const images = [...new Set(Array.isArray(raw) ? raw.filter((i) => typeof i === 'string') : [])]
-    if (images.length > 9) throw new Refusal('最多上传9张图片')
-    for (const image of images) {
-      if (!(await isIssuedUpload(ctx, image, userId))) throw new Refusal('图片无效，请重新上传')
-    }
+  app.post(
+    '/GoodsComment/addGoodsComment',
+    { schema: routeSchema(S.addGoodsComment) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const fields = request.body
+      const score = fields.goods_comment ?? 0
+      if (score < 1 || score > 5) throw new Refusal('请选择评分')
+      const comment = fields.comment ?? ''
+      if (charCount(comment) > 500) throw new Refusal('评价最多500个字')
+      if (hasControl(comment.replace(/\n/g, ''))) throw new Refusal('评价含有不支持的字符')
+      const images = [...new Set(fields.image ?? [])]
+      if (images.length > 9) throw new Refusal('最多上传9张图片')
+      for (const image of images) {
+        if (!(await isIssuedUpload(ctx, image, userId))) throw new Refusal('图片无效，请重新上传')
+      }
 
-    const row = await db
-      .selectFrom('order_goods')
-      .innerJoin('orders', 'orders.id', 'order_goods.order_id')
-      .select([
-        'order_goods.id',
-        'order_goods.goods_id',
-        'orders.id as order_id',
-        'orders.order_status',
-        'orders.received_at',
-      ])
-      .where('order_goods.id', '=', int(fields, 'order_goods_id', 0))
-      .where('orders.user_id', '=', userId)
-      .executeTakeFirst()
-    if (!row) throw new Refusal('订单商品不存在')
-    if (row.order_status !== RECEIVED || row.received_at === null)
-      throw new Refusal('确认收货后才能评价')
-    if (Date.now() >= Number(row.received_at) + REVIEW_WINDOW_MS)
-      throw new Refusal('已超过评价期限')
-
-    await inTransaction(db, async (trx) => {
-      const marked = await trx
-        .updateTable('order_goods')
-        .set({ commented: 1 })
-        .where('id', '=', row.id)
-        .where('commented', '=', 0)
+      const row = await db
+        .selectFrom('order_goods')
+        .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+        .select([
+          'order_goods.id',
+          'order_goods.goods_id',
+          'orders.id as order_id',
+          'orders.order_status',
+          'orders.received_at',
+        ])
+        .where('order_goods.id', '=', fields.order_goods_id ?? 0)
+        .where('orders.user_id', '=', userId)
         .executeTakeFirst()
-      if (Number(marked.numUpdatedRows) === 0) throw new Refusal('该商品已评价')
-      await trx
-        .insertInto('goods_comments')
-        .values({
-          goods_id: row.goods_id,
-          user_id: userId,
-          order_id: row.order_id,
-          goods_comment: score,
-          comment,
-          images: JSON.stringify(images),
-          created_at: Date.now(),
-        })
-        .execute()
-    })
-    return ok(null, '评价成功')
-  })
+      if (!row) throw new Refusal('订单商品不存在')
+      if (row.order_status !== RECEIVED || row.received_at === null)
+        throw new Refusal('确认收货后才能评价')
+      if (Date.now() >= Number(row.received_at) + REVIEW_WINDOW_MS)
+        throw new Refusal('已超过评价期限')
+
+      await inTransaction(db, async (trx) => {
+        const marked = await trx
+          .updateTable('order_goods')
+          .set({ commented: 1 })
+          .where('id', '=', row.id)
+          .where('commented', '=', 0)
+          .executeTakeFirst()
+        if (Number(marked.numUpdatedRows) === 0) throw new Refusal('该商品已评价')
+        await trx
+          .insertInto('goods_comments')
+          .values({
+            goods_id: row.goods_id,
+            user_id: userId,
+            order_id: row.order_id,
+            goods_comment: score,
+            comment,
+            images: JSON.stringify(images),
+            created_at: Date.now(),
+          })
+          .execute()
+      })
+      return ok(null, '评价成功')
+    },
+  )
 }

@@ -5,8 +5,11 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, refuse, Refusal, requireUser, text, yuan } from '../http'
+import { ok, Refusal, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './pay.schema'
 import { payWays, PAY_BALANCE, PAY_ONLINE } from '../checkout/payWays'
 import {
   lacksPrescription,
@@ -23,14 +26,15 @@ import { cashierAddress } from '../partners/cashier'
 
 const ORDER_NOT_FOUND = '订单不存在'
 
-function targetOf(fields: Record<string, unknown>): PayTarget {
-  const id = int(fields, 'order_id', 0)
+function targetOf(fields: { order_id?: number; from?: string }): PayTarget {
+  const id = fields.order_id ?? 0
   if (id <= 0) throw new Refusal(ORDER_NOT_FOUND)
-  return { from: text(fields, 'from', 10) === 'trade' ? 'trade' : 'order', id }
+  return { from: fields.from === 'trade' ? 'trade' : 'order', id }
 }
 
-export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
-  const orderOf = async (userId: number, id: number) => {
+export function payRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const orderOf = async (userId: number, id = 0) => {
     const order = await db
       .selectFrom('orders')
       .selectAll()
@@ -42,7 +46,7 @@ export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
   }
 
   // The balance way carries what the user can pay with it, so that the choice is an informed one.
-  app.get('/order/getPayWay', async (request) => {
+  app.get('/order/getPayWay', { schema: routeSchema(S.getPayWay) }, async (request) => {
     const userId = await requireUser(db, request)
     const user = await db
       .selectFrom('users')
@@ -57,11 +61,11 @@ export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
   })
 
   // The amount of one order, or with `from` "trade" of the unpaid orders of a trade.
-  app.get('/order/getOrderTrade', async (request) => {
+  app.get('/order/getOrderTrade', { schema: routeSchema(S.getOrderTrade) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const id = int(fields, 'id', 0)
-    const from = text(fields, 'from', 10) === 'trade' ? 'trade' : 'order'
+    const fields = request.query
+    const id = fields.id ?? 0
+    const from = fields.from === 'trade' ? 'trade' : 'order'
     const orders = await db
       .selectFrom('orders')
       .select(['id', 'amount_fen', 'pay_way', 'order_status'])
@@ -78,62 +82,80 @@ export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
     })
   })
 
-  app.post('/order/isApplyPrescription', async (request) => {
-    const userId = await requireUser(db, request)
-    const order = await orderOf(userId, int(fieldsOf(request), 'order_id', 0))
-    const needs = order.order_status === 0 && (await lacksPrescription(db, [order]))
-    return needs ? ok(null, '需要问诊开方') : refuse('无需问诊')
-  })
+  app.post(
+    '/order/isApplyPrescription',
+    { schema: routeSchema(S.isApplyPrescription) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const order = await orderOf(userId, request.body.order_id)
+      const needs = order.order_status === 0 && (await lacksPrescription(db, [order]))
+      if (!needs) throw new Refusal('无需问诊')
+      return ok(null, '需要问诊开方')
+    },
+  )
 
   // The consultation page of the partner hospital for this order, opened with a capability
   // made here, so that only this user's web view can reach it.
-  app.post('/CloudPrescription/Inquiring', async (request) => {
-    const userId = await requireUser(db, request)
-    const order = await orderOf(userId, int(fieldsOf(request), 'order_id', 0))
-    if (order.needs_prescription !== 1) return ok({ code: 1, message: '该订单无需问诊' })
-    if (order.order_status !== 0) return ok({ code: 1, message: '订单已支付或已关闭' })
-    let token = order.consult_token
-    if (token === '') {
-      token = randomBytes(16).toString('hex')
-      await db
-        .updateTable('orders')
-        .set({ consult_token: token })
-        .where('id', '=', order.id)
-        .where('consult_token', '=', '')
-        .execute()
-      token = (await orderOf(userId, order.id)).consult_token
-    }
-    return ok({ code: 0, data: { url: consultationAddress(order.id, token) }, message: '' })
-  })
+  app.post(
+    '/CloudPrescription/Inquiring',
+    { schema: routeSchema(S.Inquiring) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const order = await orderOf(userId, request.body.order_id)
+      if (order.needs_prescription !== 1) return ok({ code: 1, message: '该订单无需问诊' })
+      if (order.order_status !== 0) return ok({ code: 1, message: '订单已支付或已关闭' })
+      let token = order.consult_token
+      if (token === '') {
+        token = randomBytes(16).toString('hex')
+        await db
+          .updateTable('orders')
+          .set({ consult_token: token })
+          .where('id', '=', order.id)
+          .where('consult_token', '=', '')
+          .execute()
+        token = (await orderOf(userId, order.id)).consult_token
+      }
+      return ok({ code: 0, data: { url: consultationAddress(order.id, token) }, message: '' })
+    },
+  )
 
-  app.post('/CloudPrescription/easyRpRequest', async (request) => {
-    await requireUser(db, request)
-    return ok(null)
-  })
+  app.post(
+    '/CloudPrescription/easyRpRequest',
+    { schema: routeSchema(S.easyRpRequest) },
+    async (request) => {
+      await requireUser(db, request)
+      return ok(null)
+    },
+  )
 
-  app.get('/index/endques', async (request) => {
+  app.get('/index/endques', { schema: routeSchema(S.consultationEnd) }, async (request) => {
     const userId = await requireUser(db, request)
-    const id = int(fieldsOf(request), 'bizID', 0)
+    const id = request.query.bizID ?? 0
     const issued = await db
       .selectFrom('prescriptions')
       .select('id')
       .where('order_id', '=', id)
       .where('user_id', '=', userId)
       .executeTakeFirst()
-    return issued ? ok(null, '问诊已结束') : refuse('问诊进行中')
+    if (!issued) throw new Refusal('问诊进行中')
+    return ok(null, '问诊已结束')
   })
 
-  app.get('/CloudPrescription/myPrescription', async (request) => {
-    const userId = await requireUser(db, request)
-    const order = await orderOf(userId, int(fieldsOf(request), 'order_id', 0))
-    return ok(await prescriptionRecord(db, order.id))
-  })
+  app.get(
+    '/CloudPrescription/myPrescription',
+    { schema: routeSchema(S.myPrescription) },
+    async (request) => {
+      const userId = await requireUser(db, request)
+      const order = await orderOf(userId, request.query.order_id)
+      return ok(await prescriptionRecord(db, order.id))
+    },
+  )
 
-  app.post('/Pay/unifiedpay', async (request) => {
+  app.post('/Pay/unifiedpay', { schema: routeSchema(S.unifiedpay) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
+    const fields = request.body
     const target = targetOf(fields)
-    const payWay = int(fields, 'pay_way', 0)
+    const payWay = fields.pay_way ?? 0
     if (payWay === PAY_BALANCE) {
       await payWithBalance(db, userId, target)
       return { code: 10001, msg: '支付成功', data: null }
@@ -150,16 +172,16 @@ export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
   })
 
   // Only what happened: paid once the provider reported it.
-  app.post('/Pay/yanzheng', async (request) => {
+  app.post('/Pay/yanzheng', { schema: routeSchema(S.hasPaymented) }, async (request) => {
     const userId = await requireUser(db, request)
-    const payOrderNo = text(fieldsOf(request), 'pay_order_no', 100)
+    const payOrderNo = request.body.pay_order_no ?? ''
     const payment = await db
       .selectFrom('payments')
       .select('status')
       .where('pay_order_no', '=', payOrderNo)
       .where('user_id', '=', userId)
       .executeTakeFirst()
-    if (!payment) return refuse('支付记录不存在', { code: 'NOT_FOUND' })
+    if (!payment) throw new Refusal('支付记录不存在', 0, { code: 'NOT_FOUND' })
     if (payment.status === PAYMENT_PAID) {
       return { code: 20001, msg: '支付成功', data: { code: '000000' } }
     }
@@ -168,6 +190,6 @@ export function payRoutes(app: FastifyInstance, { db }: AppContext): void {
       [PAYMENT_TAKEN_OVER]: ['订单已通过其他方式支付，本次未扣款', 'TAKEN_OVER'],
       [PAYMENT_TOO_LATE]: ['订单已超过支付时间，本次未扣款', 'TOO_LATE'],
     }[payment.status] ?? ['尚未支付', 'WAITING']
-    return refuse(msg, { code })
+    throw new Refusal(msg, 0, { code })
   })
 }

@@ -79,14 +79,14 @@ describe('medication users', () => {
   it.each([
     ['no name', { real_name: '' }, '请填写用药人姓名'],
     ['markup for a name', { real_name: '<img src=x onerror=1>' }, '请填写用药人的真实姓名'],
-    ['an invisible name', { real_name: '\u200b' }, '请填写用药人的真实姓名'],
+    ['an invisible name', { real_name: '\u200b' }, '用药人姓名格式不正确'],
     [
       'an identity number with a wrong check digit',
       { id_card: '110105199003070020' },
       '请填写正确的身份证号',
     ],
     ['no sex chosen', { sex: '' }, '请选择性别'],
-    ['an age that is no number', { age: '三十' }, '请填写正确的年龄'],
+    ['an age that is no number', { age: '三十' }, '年龄格式不正确'],
     ['a malformed phone number', { mobile: '12612345678' }, '请输入正确的手机号'],
   ])('refuses %s', async (_label, change, msg) => {
     const before = await names(token)

@@ -3,8 +3,11 @@
  * Every query is by (id, user_id).
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, Refusal, requireUser } from '../http'
+import { ok, Refusal, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './pharmacy.schema'
 import { patientInput } from '../people/rules'
 import { inTransaction } from '../db/transaction'
 
@@ -25,12 +28,12 @@ const masked = <T extends { id_card: string }>(row: T): T => ({
   id_card: maskIdCard(row.id_card),
 })
 
-export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function pharmacyRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  const idOf = (fields: Record<string, unknown>) => {
-    const id = int(fields, 'id', 0)
-    if (id <= 0) throw new Refusal(NOT_FOUND)
+  const idOf = ({ id }: { id?: number }) => {
+    if (id === undefined) throw new Refusal(NOT_FOUND)
     return id
   }
 
@@ -42,7 +45,7 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
       .where('id', '=', id)
       .executeTakeFirst()
 
-  app.post('/user/getPharmacyLists', async (request) => {
+  app.post('/user/getPharmacyLists', { schema: routeSchema(S.getPharmacy) }, async (request) => {
     const userId = await requireUser(db, request)
     const rows = await db
       .selectFrom('patients')
@@ -53,17 +56,17 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(rows.map(masked))
   })
 
-  app.post('/user/getPharmacyInfo', async (request) => {
+  app.post('/user/getPharmacyInfo', { schema: routeSchema(S.getPharmacyInfo) }, async (request) => {
     const userId = await requireUser(db, request)
-    const row = await one(userId, idOf(fieldsOf(request)))
+    const row = await one(userId, idOf(request.body))
     if (!row) throw new Refusal(NOT_FOUND)
     return ok(row)
   })
 
   // Without an id: the medication user added last, so a consultation has someone to name.
-  app.get('/user/getOnePharmacy', async (request) => {
+  app.get('/user/getOnePharmacy', { schema: routeSchema(S.getOnePharmacy) }, async (request) => {
     const userId = await requireUser(db, request)
-    const id = int(fieldsOf(request), 'id', 0)
+    const id = request.query.id ?? 0
     const row =
       id > 0
         ? await one(userId, id)
@@ -77,9 +80,9 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(masked(row))
   })
 
-  app.post('/user/addPharmacy', async (request) => {
+  app.post('/user/addPharmacy', { schema: routeSchema(S.addPharmacy) }, async (request) => {
     const userId = await requireUser(db, request)
-    const input = patientInput(fieldsOf(request))
+    const input = patientInput(request.body)
     const id = await inTransaction(db, async (trx) => {
       const { count } = await trx
         .selectFrom('patients')
@@ -97,11 +100,10 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ id }, '添加成功')
   })
 
-  app.post('/user/editPharmacy', async (request) => {
+  app.post('/user/editPharmacy', { schema: routeSchema(S.editPharmacy) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const id = idOf(fields)
-    const input = patientInput(fields)
+    const id = idOf(request.body)
+    const input = patientInput(request.body)
     const changed = await db
       .updateTable('patients')
       .set(input)
@@ -112,12 +114,12 @@ export function pharmacyRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改成功')
   })
 
-  app.post('/user/delPharmacy', async (request) => {
+  app.post('/user/delPharmacy', { schema: routeSchema(S.delPharmacy) }, async (request) => {
     const userId = await requireUser(db, request)
     const removed = await db
       .deleteFrom('patients')
       .where('user_id', '=', userId)
-      .where('id', '=', idOf(fieldsOf(request)))
+      .where('id', '=', idOf(request.body))
       .executeTakeFirst()
     if (Number(removed.numDeletedRows) === 0) throw new Refusal(NOT_FOUND)
     return ok(null, '删除成功')

@@ -3,8 +3,11 @@
  * commission earned, and the rules text.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, requireUser, yuan } from '../http'
+import { ok, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './referral.schema'
 import { chooseRule, choiceInForce } from '../member/referral'
 
 export const RULES_TEXT = [
@@ -16,9 +19,10 @@ export const RULES_TEXT = [
   '规则三\u200324小时内邀请人数满100人可获得200元',
 ]
 
-export function referralRoutes(app: FastifyInstance, { db }: AppContext): void {
+export function referralRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   // The screen reads code 0 with a choice as "a rule is in force"; any other code as none.
-  app.post('/user/sharingRules', async (request) => {
+  app.post('/user/sharingRules', { schema: routeSchema(S.getSharingRules) }, async (request) => {
     const userId = await requireUser(db, request)
     const choice = await choiceInForce(db, userId)
     if (!choice) return { code: 1, msg: '请选择分享规则', data: null }
@@ -33,13 +37,13 @@ export function referralRoutes(app: FastifyInstance, { db }: AppContext): void {
     }
   })
 
-  app.post('/user/choiceRules', async (request) => {
+  app.post('/user/choiceRules', { schema: routeSchema(S.setSharingRules) }, async (request) => {
     const userId = await requireUser(db, request)
-    const id = await chooseRule(db, userId, int(fieldsOf(request), 'type', 0))
+    const id = await chooseRule(db, userId, request.body.type ?? 0)
     return ok({ id }, '选择成功')
   })
 
-  app.post('/user/shareUserData', async (request) => {
+  app.post('/user/shareUserData', { schema: routeSchema(S.getShareUserData) }, async (request) => {
     const userId = await requireUser(db, request)
     const friends = await db
       .selectFrom('users')
@@ -63,7 +67,7 @@ export function referralRoutes(app: FastifyInstance, { db }: AppContext): void {
     return ok({ userCcount: Number(n), user: friends, userMoney: yuan(Number(earned?.total ?? 0)) })
   })
 
-  app.get('/Distribution/getShareRule', async () =>
+  app.get('/Distribution/getShareRule', { schema: routeSchema(S.getShareRule) }, async () =>
     ok({ content: RULES_TEXT.join('\n'), lines: RULES_TEXT }),
   )
 }

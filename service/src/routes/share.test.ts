@@ -55,10 +55,14 @@ describe('the goods poster', () => {
     expect(poster).toContain('&lt;svg onload=&quot;alert(1)&quot;&gt;&amp;amp;')
   })
 
-  it.each(['999999', 'x', ''])('refuses goods %j', async (id) => {
+  it.each([
+    ['999999', '商品不存在'],
+    ['', '商品不存在'],
+    ['x', '商品格式不正确'],
+  ])('refuses goods %j', async (id, msg) => {
     expect((await service.get('Share/shareGoods', { id, url: '' })).body).toMatchObject({
       code: 0,
-      msg: '商品不存在',
+      msg,
     })
   })
 

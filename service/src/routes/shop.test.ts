@@ -96,8 +96,12 @@ describe('the store record', () => {
     expect(response.statusCode).toBe(404)
   })
 
-  it.each(['999', 'x', ''])('refuses store %j with "店铺不存在"', async (shop_id) => {
-    expect(await store(shop_id)).toEqual({ code: 0, msg: '店铺不存在', data: null })
+  it.each([
+    ['999', '店铺不存在'],
+    ['', '店铺不存在'],
+    ['x', '店铺格式不正确'],
+  ])('refuses store %j with %j', async (shop_id, msg) => {
+    expect(await store(shop_id)).toEqual({ code: 0, msg, data: null })
   })
 })
 
@@ -148,7 +152,7 @@ describe('the store’s goods', () => {
 
   it.each(['undefined', 'abc', '-1'])('refuses the category %j', async (shop_cate_id) => {
     const { body } = await service.get('Goods/getGoodsList', { shop_id: 4, shop_cate_id })
-    expect(body).toEqual({ code: 0, msg: '分类不存在', data: null })
+    expect(body).toEqual({ code: 0, msg: '分类格式不正确', data: null })
   })
 
   it('lists the store’s categories with their sizes', async () => {

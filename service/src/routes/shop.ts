@@ -3,9 +3,11 @@
  * store and claiming its coupons.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { Refusal, fieldsOf, int, ok, optionalUser, requireUser } from '../http'
-import { idOf, isBlank } from '../catalogue/ids'
+import { Refusal, ok, optionalUser, requireUser } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './shop.schema'
 import { ALL_GOODS, shopExists, storeCategories, storeGoods, storeRecord } from '../shops/store'
 import { CLAIMED, NO_COUPON, claimCoupon, storeCoupons } from '../coupons/coupons'
 
@@ -14,69 +16,67 @@ export const NO_CATEGORY = '分类不存在'
 export const FOLLOWED = '关注成功'
 export const UNFOLLOWED = '取消关注'
 const PAGE_SIZE = 15
-const MAX_PAGE_SIZE = 50
-const MAX_PAGE = 10000
 
-function shopIdOf(fields: Record<string, unknown>): number {
-  const id = idOf(fields.shop_id)
-  if (id === null) throw new Refusal(NO_SHOP)
-  return id
+function shopIdOf(fields: { shop_id?: number }): number {
+  if (fields.shop_id === undefined) throw new Refusal(NO_SHOP)
+  return fields.shop_id
 }
 
-/** The store category asked for; blank or 0 stands for all goods. */
-function categoryIdOf(fields: Record<string, unknown>): number | null {
-  const value = fields.shop_cate_id
-  if (isBlank(value) || value === 0 || value === '0') return null
-  const id = idOf(value)
-  if (id === null) throw new Refusal(NO_CATEGORY)
-  return id
-}
-
-export function shopRoutes(app: FastifyInstance, { db }: AppContext): void {
-  const knownShop = async (fields: Record<string, unknown>) => {
+export function shopRoutes(fastify: FastifyInstance, { db }: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const knownShop = async (fields: { shop_id?: number }) => {
     const shopId = shopIdOf(fields)
     if (!(await shopExists(db, shopId))) throw new Refusal(NO_SHOP)
     return shopId
   }
 
-  app.get('/Shop/getShopInfo', async (request) => {
-    const shopId = shopIdOf(fieldsOf(request))
+  app.get('/Shop/getShopInfo', { schema: routeSchema(S.getShopInfo) }, async (request) => {
+    const shopId = shopIdOf(request.query)
     const userId = await optionalUser(db, request)
     const record = await storeRecord(db, shopId, userId)
     if (!record) throw new Refusal(NO_SHOP)
     return ok(record)
   })
 
-  app.get('/ShopGoodsCategory/getShopGoodsCategory', async (request) => {
-    const shopId = await knownShop(fieldsOf(request))
-    const categories = await storeCategories(db, shopId)
-    return ok([ALL_GOODS, ...categories.map(({ id, name }) => ({ id, name }))])
-  })
+  app.get(
+    '/ShopGoodsCategory/getShopGoodsCategory',
+    { schema: routeSchema(S.getShopGoodsCategory) },
+    async (request) => {
+      const shopId = await knownShop(request.query)
+      const categories = await storeCategories(db, shopId)
+      return ok([ALL_GOODS, ...categories.map(({ id, name }) => ({ id, name }))])
+    },
+  )
 
   // The store's categories with the number of goods in each; no screen asks for it yet.
-  app.get('/Shop/getShopCateLists', async (request) => {
-    const shopId = await knownShop(fieldsOf(request))
-    return ok(await storeCategories(db, shopId))
-  })
+  app.get(
+    '/Shop/getShopCateLists',
+    { schema: routeSchema(S.getShopCateLists) },
+    async (request) => {
+      const shopId = await knownShop(request.query)
+      return ok(await storeCategories(db, shopId))
+    },
+  )
 
-  app.get('/Goods/getGoodsList', async (request) => {
-    const fields = fieldsOf(request)
+  app.get('/Goods/getGoodsList', { schema: routeSchema(S.getGoodsList) }, async (request) => {
+    const fields = request.query
     const shopId = await knownShop(fields)
-    const categoryId = categoryIdOf(fields)
-    const page = int(fields, 'page_no', 1, 1, MAX_PAGE)
-    const size = int(fields, 'page_size', PAGE_SIZE, 1, MAX_PAGE_SIZE)
+    // Blank or 0 stands for all goods.
+    const categoryId = fields.shop_cate_id ? fields.shop_cate_id : null
+    const page = fields.page_no ?? 1
+    const size = fields.page_size ?? PAGE_SIZE
     return ok(await storeGoods(db, shopId, categoryId, page, size))
   })
 
-  app.get('/Shop/getShopCoupon', async (request) => {
-    const shopId = await knownShop(fieldsOf(request))
+  app.get('/Shop/getShopCoupon', { schema: routeSchema(S.getShopCoupon) }, async (request) => {
+    const shopId = await knownShop(request.query)
     const userId = await optionalUser(db, request)
     return ok(await storeCoupons(db, shopId, userId, Date.now()))
   })
 
-  app.post('/ShopFollow/changeStatus', async (request) => {
+  app.post('/ShopFollow/changeStatus', { schema: routeSchema(S.changeStatus) }, async (request) => {
     const userId = await requireUser(db, request)
-    const shopId = await knownShop(fieldsOf(request))
+    const shopId = await knownShop(request.body)
     const ended = await db
       .deleteFrom('shop_follows')
       .where('user_id', '=', userId)
@@ -91,10 +91,10 @@ export function shopRoutes(app: FastifyInstance, { db }: AppContext): void {
     return ok({ shop_follow_status: 1 }, FOLLOWED)
   })
 
-  app.post('/Coupon/getCoupon', async (request) => {
+  app.post('/Coupon/getCoupon', { schema: routeSchema(S.getCoupon) }, async (request) => {
     const userId = await requireUser(db, request)
-    const couponId = idOf(fieldsOf(request).coupon_id)
-    if (couponId === null) throw new Refusal(NO_COUPON)
+    const couponId = request.body.coupon_id
+    if (couponId === undefined) throw new Refusal(NO_COUPON)
     await claimCoupon(db, userId, couponId, Date.now())
     return ok(null, CLAIMED)
   })

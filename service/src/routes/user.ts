@@ -3,18 +3,11 @@
  * real-name verification and the password change. Every query is by the session's user.
  */
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import {
-  fieldsOf,
-  LOGIN_EXPIRED,
-  NOT_LOGGED_IN,
-  ok,
-  refuse,
-  Refusal,
-  requireUser,
-  text,
-  yuan,
-} from '../http'
+import { LOGIN_EXPIRED, NOT_LOGGED_IN, ok, Refusal, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './user.schema'
 import { endAllSessions, findSession } from '../auth/sessions'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { isIssuedUpload } from './files'
@@ -25,7 +18,6 @@ import {
   isInvisible,
   isPlausibleName,
   passwordProblem,
-  secret,
   charCount,
 } from '../account/rules'
 import { normaliseIdNumber } from '../account/idNumber'
@@ -40,7 +32,8 @@ function nicknameOf(value: string): string {
   return value
 }
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function userRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
   const profileOf = (userId: number) =>
@@ -52,10 +45,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   // The home tab asks on every show, so a visitor gets a plain refusal rather than the
   // "not logged in" code that would send them to the login screen.
-  app.get('/User/center', async (request) => {
+  app.get('/User/center', { schema: routeSchema(S.personCenter) }, async (request) => {
     const header = request.headers.token
     const session = await findSession(db, Array.isArray(header) ? header[0] : header)
-    if (session.state === 'missing') return refuse(NOT_LOGGED_IN)
+    if (session.state === 'missing') throw new Refusal(NOT_LOGGED_IN)
     if (session.state === 'ended') throw new Refusal(LOGIN_EXPIRED, 401)
     const user = await profileOf(session.userId)
     return ok({
@@ -68,7 +61,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/user/info', async (request) => {
+  app.get('/user/info', { schema: routeSchema(S.personMeans) }, async (request) => {
     const userId = await requireUser(db, request)
     const user = await profileOf(userId)
     const verified = await db
@@ -85,11 +78,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/user/setInfo', async (request) => {
+  app.post('/user/setInfo', { schema: routeSchema(S.editUserInfo) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const field = text(fields, 'field', 20)
-    const value = text(fields, 'value', 1000)
+    const { field = '', value = '' } = request.body
     if (field === 'nickname') {
       await db
         .updateTable('users')
@@ -106,13 +97,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改成功')
   })
 
-  app.post('/user/realName', async (request) => {
+  app.post('/user/realName', { schema: routeSchema(S.realName) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const name = text(fields, 'name', 100)
+    const { name = '', id_number = '' } = request.body
     if (name === '') throw new Refusal('请输入真实姓名')
     if (!isPlausibleName(name)) throw new Refusal('姓名格式不正确')
-    const idNumber = normaliseIdNumber(text(fields, 'id_number', 40))
+    const idNumber = normaliseIdNumber(id_number)
     if (!idNumber) throw new Refusal('身份证号码不正确')
     const heldElsewhere = async () =>
       (await db
@@ -137,21 +127,19 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '认证成功')
   })
 
-  app.post('/user/getRealNameInfo', async (request) => {
+  app.post('/user/getRealNameInfo', { schema: routeSchema(S.getRealName) }, async (request) => {
     const userId = await requireUser(db, request)
     const record = await db
       .selectFrom('real_names')
       .select(['name', 'id_number'])
       .where('user_id', '=', userId)
       .executeTakeFirst()
-    return ok(record ?? [])
+    return ok(record ?? ([] as never[]))
   })
 
-  app.post('/user/UpPassword', async (request) => {
+  app.post('/user/UpPassword', { schema: routeSchema(S.editPwd) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const old = secret(fields, 'password')
-    const next = secret(fields, 'newPassword')
+    const { password: old = '', newPassword: next = '' } = request.body
     const { password_hash: stored } = await profileOf(userId)
     // A user who signed up by SMS or one-click has no password yet and sets a first one.
     if (stored !== null && (old.length > 64 || !(await verifyPassword(old, stored)))) {

@@ -3,26 +3,23 @@
  */
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context'
-import { fieldsOf, int, ok, Refusal, requireUser, text, yuan } from '../http'
+import { ok, Refusal, requireUser, yuan } from '../http'
+import { routeSchema } from '../contract/envelope'
+import * as S from './wallet.schema'
 import { charCount, isMobile } from '../account/rules'
 import { normaliseIdNumber } from '../account/idNumber'
 import { chinaTime } from '../orders/records'
-import {
-  fenOf,
-  isCardNumber,
-  MIN_WITHDRAW_FEN,
-  monthRange,
-  SOURCES,
-  withdraw,
-} from '../member/wallet'
+import { isCardNumber, MIN_WITHDRAW_FEN, monthRange, SOURCES, withdraw } from '../member/wallet'
 
 import { plain } from './memberFields'
 
-export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function walletRoutes(fastify: FastifyInstance, ctx: AppContext): void {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
 
-  app.get('/user/myWallet', async (request) => {
+  app.get('/user/myWallet', { schema: routeSchema(S.myWallet) }, async (request) => {
     const userId = await requireUser(db, request)
     const user = await db
       .selectFrom('users')
@@ -36,13 +33,13 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.get('/user/accountLog', async (request) => {
+  app.get('/user/accountLog', { schema: routeSchema(S.accountLog) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const source = text(fields, 'source', 10) || 'all'
+    const fields = request.query
+    const source = fields.source || 'all'
     const kinds = SOURCES[source]
     if (source !== 'all' && !kinds) throw new Refusal('请求参数不正确')
-    const month = int(fields, 'mounth', 0)
+    const month = fields.mounth ?? 0
     if (month < 1 || month > 12) throw new Refusal('请选择月份')
     const [from, to] = monthRange(month)
     const rows = await db
@@ -73,20 +70,21 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
   })
 
-  app.post('/Wallet/withdraw', async (request) => {
+  app.post('/Wallet/withdraw', { schema: routeSchema(S.withdraw) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const amountFen = fenOf(text(fields, 'amount', 20))
+    const fields = request.body
+    // In fen, by its schema.
+    const amountFen = fields.amount
     if (amountFen === undefined || amountFen <= 0) throw new Refusal('请输入正确的提现金额')
-    const method = text(fields, 'method', 10)
+    const method = fields.method ?? ''
     if (!['wechat', 'alipay', 'card'].includes(method)) throw new Refusal('请选择提现方式')
-    const bankCardId = int(fields, 'bank_card_id', 0)
-    const id = await withdraw(db, userId, { amountFen, method, bankCardId: bankCardId || null })
+    const bankCardId = fields.bank_card_id ?? null
+    const id = await withdraw(db, userId, { amountFen, method, bankCardId })
     return ok({ id }, '提现申请已提交，预计1-3个工作日到账')
   })
 
   // Bank cards: only the last four digits are kept and shown.
-  app.post('/shop/shopbankLists', async (request) => {
+  app.post('/shop/shopbankLists', { schema: routeSchema(S.shopbankLists) }, async (request) => {
     const userId = await requireUser(db, request)
     const rows = await db
       .selectFrom('bank_cards')
@@ -103,10 +101,10 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post('/shop/shopBank', async (request) => {
+  app.post('/shop/shopBank', { schema: routeSchema(S.shopBank) }, async (request) => {
     const userId = await requireUser(db, request)
-    const fields = fieldsOf(request)
-    const holder = text(fields, 'nickname', 60)
+    const fields = request.body
+    const holder = fields.nickname ?? ''
     if (
       holder === '' ||
       !/^[\p{Script=Han}A-Za-z]+(?:[·\s][\p{Script=Han}A-Za-z]+)*$/u.test(holder) ||
@@ -114,11 +112,11 @@ export function walletRoutes(app: FastifyInstance, ctx: AppContext): void {
     ) {
       throw new Refusal('请输入持卡人的真实姓名')
     }
-    if (!normaliseIdNumber(text(fields, 'id_card', 40))) throw new Refusal('请输入正确的身份证号')
-    const account = text(fields, 'account', 40).replace(/\s/g, '')
+    if (!normaliseIdNumber(fields.id_card ?? '')) throw new Refusal('请输入正确的身份证号')
+    const account = (fields.account ?? '').replace(/\s/g, '')
     if (!isCardNumber(account)) throw new Refusal('请输入正确的银行卡号')
-    const bank = plain(text(fields, 'name', 60), 30, '请输入开户行', '开户行')
-    const mobile = text(fields, 'mobile', 20)
+    const bank = plain(fields.name ?? '', 30, '请输入开户行', '开户行')
+    const mobile = fields.mobile ?? ''
     if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
     const fingerprint = createHash('sha256').update(`bank-card:${account}`).digest('hex')
     const added = await db

@@ -8,6 +8,7 @@ export function entry(refundType: number, over: Partial<AfterSaleEntry> = {}): A
       after_sale_id: 30 + refundType,
       refund_type: refundType,
       type_text: refundType === 1 ? '退货退款' : '仅退款',
+      status: 0,
       status_text: '待商家审核',
     },
     order_goods: [
@@ -29,6 +30,7 @@ export function entry(refundType: number, over: Partial<AfterSaleEntry> = {}): A
 
 export function record(over: Partial<AfterSaleRecord> = {}): AfterSaleRecord {
   return {
+    after_sale_id: 31,
     status: 0,
     status_text: '待商家审核',
     order_status: 3,
@@ -42,6 +44,7 @@ export function record(over: Partial<AfterSaleRecord> = {}): AfterSaleRecord {
       goods_price: '19.90',
       goods_num: 1,
     },
+    refund_type: 1,
     refund_type_text: '退货退款',
     refund_reason: '质量问题',
     refund_price: '19.90',

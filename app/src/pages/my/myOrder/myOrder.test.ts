@@ -74,9 +74,9 @@ describe('the order list', { timeout: 20_000 }, () => {
     answer('orderList', async (seen) => {
       if (seen.fields.keyword === '布') {
         await slow
-        return page([order({ id: 1, shop: { name: '旧药房' } })])
+        return page([order({ id: 1, shop: { id: 5, name: '旧药房', mobile: '' } })])
       }
-      return page([order({ id: 2, shop: { name: '新药房' } })])
+      return page([order({ id: 2, shop: { id: 5, name: '新药房', mobile: '' } })])
     })
     await openApp(LIST)
     await type('布')
@@ -92,7 +92,9 @@ describe('the order list', { timeout: 20_000 }, () => {
     ['the field', () => searchBox()],
     ['its clear mark', () => within(currentScreen()).getByRole('button', { name: '清除' })],
   ])('a tap on %s empties the keyword and asks for nothing', async (_, target) => {
-    orders((seen) => [order({ shop: { name: `药房${String(seen.fields.keyword)}` } })])
+    orders((seen) => [
+      order({ shop: { id: 5, name: `药房${String(seen.fields.keyword)}`, mobile: '' } }),
+    ])
     await openApp(LIST)
     await fireEvent.focus(searchBox())
     await type('布洛芬')
@@ -323,7 +325,7 @@ describe('the order list', { timeout: 20_000 }, () => {
   })
 
   it('"申请退款" carries the order as readable JSON to the application', async () => {
-    const awaiting = order({ order_status: 1, shop: { name: '康宁&大药房?', mobile: '' } })
+    const awaiting = order({ order_status: 1, shop: { id: 5, name: '康宁&大药房?', mobile: '' } })
     orders([awaiting])
     await openApp(LIST)
     await fireEvent.click(card().getByRole('button', { name: '申请退款' }))

@@ -196,7 +196,10 @@ describe('the order detail', { timeout: 20_000 }, () => {
 
   it('"联系客服" without a store phone opens the customer service', async () => {
     answerAllQuietly()
-    answer('orderDetail', { code: 1, data: order({ shop: { name: '康宁大药房', mobile: '' } }) })
+    answer('orderDetail', {
+      code: 1,
+      data: order({ shop: { id: 5, name: '康宁大药房', mobile: '' } }),
+    })
     await openApp(`${DETAIL}?id=90`)
     await fireEvent.click(button('联系客服'))
     await flush()
