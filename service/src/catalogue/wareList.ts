@@ -84,8 +84,9 @@ export function wareQueryOf(fields: WareListFields): WareQuery {
 }
 
 export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
-  // Only wares that a store sells; price and store count are the ware's offer summary.
-  let base = db.selectFrom('wares').where('wares.count_shop', '>', 0)
+  // Only wares that a store sells; price and store count are the ware's offer summary. The
+  // condition is written as the literal of the listing's partial indexes, so that they serve.
+  let base = db.selectFrom('wares').where('wares.count_shop', '>', sql.lit(0))
 
   const search = query.text !== '' ? textSearch(db, query.text) : null
   if (search) base = base.where(search.matches)

@@ -34,6 +34,8 @@ import {
   type KyselyPlugin,
   type OperationNode,
   type PluginTransformQueryArgs,
+  type PostgresPool,
+  type PostgresPoolClient,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
@@ -95,6 +97,30 @@ export const SQLITE_START_WAIT_MS = 120_000
 /** How long a statement waits for another process's write while the service runs. */
 export const SQLITE_WAIT_MS = 5000
 
+/** Most prepared statements a connection keeps; the service's queries come in far fewer shapes. */
+const KEPT_STATEMENTS = 2000
+
+/**
+ * The SQLite connection as Kysely sees it, with each statement prepared once and run again
+ * with new parameters. Kysely runs a statement to its end before the next one starts on the
+ * one connection, so no kept statement is ever busy when it is asked for again.
+ */
+function sqliteKeepingStatements(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.clear()
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
+
 export function openSqlite(file: string): Connection {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -103,7 +129,7 @@ export function openSqlite(file: string): Connection {
   // takes a while on a busy machine; the start shortens the wait once it is done (db/start.ts).
   sqlite.pragma(`busy_timeout = ${SQLITE_START_WAIT_MS}`)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: sqliteKeepingStatements(sqlite) }),
     plugins: [sqliteRowLocks],
   })
   return {
@@ -243,6 +269,45 @@ export interface PostgresOptions {
   onIdleError?: (error: Error) => void
 }
 
+/** Statements worth keeping prepared: a query, not a transaction's begin or a schema change. */
+const PREPARED_KINDS = /^(select|insert|update|delete|with) /
+
+/**
+ * The pool as Kysely sees it, with each query prepared once per connection under a name of its
+ * own text and run again with new parameters (PostgreSQL then skips parsing and planning it).
+ */
+function poolKeepingStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < KEPT_STATEMENTS && PREPARED_KINDS.test(text)) {
+      name = `k${names.size + 1}`
+      names.set(text, name)
+    }
+    return name
+  }
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let seen = clients.get(client)
+      if (!seen) {
+        seen = {
+          query: ((text: unknown, values?: unknown[]) => {
+            if (typeof text !== 'string') return client.query(text as pg.Submittable)
+            const name = nameOf(text)
+            return client.query(name ? { name, text, values } : { text, values })
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        }
+        clients.set(client, seen)
+      }
+      return seen
+    },
+    end: () => pool.end(),
+  }
+}
+
 export function openPostgres(url: string, options: PostgresOptions): Connection {
   const pool = new pg.Pool({
     connectionString: url,
@@ -258,7 +323,7 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
   pool.on('connect', (client) => client.on('error', () => {}))
   pool.on('error', (error) => options.onIdleError?.(error))
   const db = new Kysely<Database>({
-    dialect: new PostgresInOneSchema({ pool }),
+    dialect: new PostgresInOneSchema({ pool: poolKeepingStatements(pool) }),
     plugins: [postgresColumnTypes],
   })
   return {

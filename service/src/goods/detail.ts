@@ -6,6 +6,7 @@
  * Each goods is sold as one item, its pack: `goods_item` holds that one item, whose `id` is
  * the goods id. `item_id` in the cart, checkout and orders therefore names a goods.
  */
+import { sql } from 'kysely'
 import type { DB } from '../db/database'
 import { yuan } from '../http'
 import { picturesOf } from '../catalogue/pictures'
@@ -205,9 +206,16 @@ export async function recordVisit(
   goodsId: number,
   now: number,
 ): Promise<void> {
+  // A visit is later than every earlier one of the user, also within one millisecond, so that
+  // the history's order (by time) is the order of the visits.
+  const after = sql<number>`(select case when max(created_at) >= ${now} then max(created_at) + 1 else ${now} end from footprints where user_id = ${userId})`
   await db
     .insertInto('footprints')
-    .values({ user_id: userId, goods_id: goodsId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ created_at: now }))
+    .values({ user_id: userId, goods_id: goodsId, created_at: after })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'goods_id'])
+        .doUpdateSet({ created_at: (eb) => eb.ref('excluded.created_at') }),
+    )
     .execute()
 }
