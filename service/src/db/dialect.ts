@@ -40,7 +40,6 @@ import {
   type QueryResult,
   type RootOperationNode,
   type SelectModifierNode,
-  type SelectQueryNode,
   type UnknownRow,
 } from 'kysely'
 import type { Database } from './schema'
@@ -74,22 +73,19 @@ const ROW_LOCKS = new Set([
   'SkipLocked',
 ])
 
-class WithoutRowLocks extends OperationNodeTransformer {
-  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
-    const query = super.transformSelectQuery(node)
-    const endModifiers = query.endModifiers?.filter(
-      (modifier) =>
-        !(
-          modifier.kind === 'SelectModifierNode' &&
-          ROW_LOCKS.has((modifier as SelectModifierNode).modifier ?? '')
-        ),
-    )
-    return { ...query, endModifiers }
-  }
-}
+const isRowLock = (modifier: OperationNode) =>
+  modifier.kind === 'SelectModifierNode' &&
+  ROW_LOCKS.has((modifier as SelectModifierNode).modifier ?? '')
 
+/**
+ * The service locks rows with the clause of a query's own select (never of a subquery), so
+ * only such a query is rewritten; every other one goes to SQLite as built.
+ */
 const sqliteRowLocks: KyselyPlugin = {
-  transformQuery: ({ node }) => new WithoutRowLocks().transformNode(node),
+  transformQuery: ({ node }) => {
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.some(isRowLock)) return node
+    return { ...node, endModifiers: node.endModifiers.filter((modifier) => !isRowLock(modifier)) }
+  },
   transformResult: async ({ result }) => result,
 }
 
