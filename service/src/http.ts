@@ -34,7 +34,10 @@ export class Refusal extends Error {
 export const NOT_LOGGED_IN = '请先登录'
 export const LOGIN_EXPIRED = '登录已失效，请重新登录'
 
-/** Request fields: the query string of a read, merged with the JSON body of a write. */
+/**
+ * Request fields of the partner stand-ins (their peers' own formats): the query string of a
+ * read, merged with the JSON body of a write. The app's endpoints take theirs from their schemas.
+ */
 export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   const query = (request.query ?? {}) as Record<string, unknown>
   const body = request.body
@@ -45,38 +48,12 @@ export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   return { ...query, ...bodyFields }
 }
 
-/** A field as trimmed text ("" when absent); numbers become their digits. */
+/** A partner's field as trimmed text ("" when absent); numbers become their digits. */
 export function text(fields: Record<string, unknown>, key: string, max = 1000): string {
   const value = fields[key]
   if (typeof value === 'string') return value.trim().slice(0, max)
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
-}
-
-/** A field as a whole number within bounds, or the fallback. */
-export function int(
-  fields: Record<string, unknown>,
-  key: string,
-  fallback: number,
-  min = Number.MIN_SAFE_INTEGER,
-  max = Number.MAX_SAFE_INTEGER,
-): number {
-  const raw = fields[key]
-  const n =
-    typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
-  if (!Number.isFinite(n)) return fallback
-  return Math.min(max, Math.max(min, Math.trunc(n)))
-}
-
-/** A list field: a JSON list, or one comma-separated text (the read form's way). */
-export function list(fields: Record<string, unknown>, key: string): string[] {
-  const raw = fields[key] ?? fields[`${key}[]`]
-  const items = Array.isArray(raw)
-    ? raw
-    : typeof raw === 'string' || typeof raw === 'number'
-      ? String(raw).split(',')
-      : []
-  return items.map((item) => String(item).trim()).filter((item) => item !== '')
 }
 
 /** Money in fen as the text the app shows: 1250 → "12.50". */

@@ -14,7 +14,7 @@ export const getPayWay = endpoint({
       pay_way: Flag,
       image: Type.String(),
       /** On the balance way only: the user's balance. */
-      user_money: Type.Optional(Type.String()),
+      user_money: Type.Optional(Money),
     }),
   ),
 })
