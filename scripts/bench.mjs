@@ -25,6 +25,7 @@ import {
 } from './bench/processes.mjs'
 import { scratchSchema } from './bench/postgres.mjs'
 import { measureSizes } from './bench/sizes.mjs'
+import { measureWholeStart } from './bench/startWhole.mjs'
 import { CONNECTIONS, DURATION_S, envelopeCode, requestsPerSecond } from './bench/throughput.mjs'
 import { EMPTY_PAGE } from './bench/empty-page.mjs'
 import { orderListRate, prepareBuyer, settlementRate, submitRate } from './bench/money.mjs'
@@ -44,7 +45,17 @@ const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const times = (value) => `${value.toFixed(2)}×`
 const shift = (value) => (value === undefined ? 'n/a' : value.toFixed(4))
 // The goals of a start on a cheap phone.
-const GOAL = { startKB: 60, paintRatio: 2, waresRatio: 5, shift: 0, repeatRatio: 1.2 }
+const GOAL = { startKB: 60, paintRatio: 1.6, waresRatio: 5, shift: 0, repeatRatio: 1.2 }
+// The service's goals: requests per second as a share of the bare route's, one process unless
+// said; the goods page on four processes against one.
+const RATIO_GOAL = {
+  read: 0.5,
+  settlement: 0.25,
+  orderList: 0.25,
+  submit: { SQLite: 0.1, PostgreSQL: 0.05 },
+  processes: 3,
+}
+const goal = (ratio) => `, goal ≥ ${ratio}×`
 const ms = (value) => `${Math.round(value)} ms`
 const rps = (value) => `${Math.round(value)} req/s`
 const reason = (error) => String(error?.message ?? error).split('\n')[0]
@@ -227,6 +238,15 @@ try {
       .map(([name, result]) => `${name}: drawn ${ms(result.median)}, wares ${wares(result)}`)
       .join('; ')
   })
+  await figure('(a) home tab at start, counted whole, gzip -9', async () => {
+    needPaint()
+    const whole = await measureWholeStart(browser, `${service.url}/`, appDir)
+    const narrow = sizes ? `; the narrow figure above ${kB(sizes.start.all)}` : ''
+    return (
+      `JS ${kB(whole.js)} + CSS ${kB(whole.css)} = ${kB(whole.all)}, goal ≤ ${GOAL.startKB} kB ` +
+      `(${whole.files.length} files fetched before the network is idle${narrow})`
+    )
+  })
   await figure('(b) first toast of a start, after its answer', async () => {
     needPaint()
     const toast = await firstToast(browser, `${service.url}/`)
@@ -241,7 +261,7 @@ try {
     // (c), (d) Requests per second beside the bare route, one after the other.
     let floor
     const bareRps = async () => (floor ??= await requestsPerSecond(`${bare.url}/bare`))
-    const against = async (path, target = service) => {
+    const against = async (path, target = service, wanted = undefined) => {
       if (target === service) needService()
       needBare()
       const probe = await envelopeCode(target.url + path)
@@ -256,7 +276,7 @@ try {
         rps: measured.rps,
         text:
           `${rps(measured.rps)}${rows} vs bare Fastify ${rps(base.rps)}: ` +
-          `${(measured.rps / base.rps).toFixed(2)}×${failed}`,
+          `${(measured.rps / base.rps).toFixed(2)}×${wanted === undefined ? '' : goal(wanted)}${failed}`,
       }
     }
     console.log(
@@ -265,27 +285,59 @@ try {
     await figure('(c) GET getVersionNo', async () => (await against(VERSION_PATH)).text)
     let onSqlite
     await figure('(d) GET getWareList page 1, SQLite', async () => {
-      onSqlite = await against(WARE_LIST_PATH)
+      onSqlite = await against(WARE_LIST_PATH, service, RATIO_GOAL.read)
       return onSqlite.text
     })
-    // The same listing from a service whose database is PostgreSQL (a scratch schema of its own).
-    await figure('(d) GET getWareList page 1, PostgreSQL', async () => {
+    // The same reads from a service whose database is PostgreSQL (a scratch schema of its own),
+    // one process; then the goods page from four processes on one database beside one.
+    const onPostgres = async (processes, work) => {
       const scratch = await scratchSchema()
       try {
-        const onPostgres = await startReferenceService({ KESTROVA_DATABASE_URL: scratch.url })
+        const target = await startReferenceService({
+          KESTROVA_DATABASE_URL: scratch.url,
+          KESTROVA_PROCESSES: String(processes),
+        })
         try {
-          const measured = await against(WARE_LIST_PATH, onPostgres)
-          const beside = onSqlite ? `; ${(measured.rps / onSqlite.rps).toFixed(2)}× SQLite` : ''
-          return measured.text + beside
+          return await work(target)
         } finally {
-          await onPostgres.stop()
+          await target.stop()
         }
       } finally {
         await scratch.drop()
       }
-    })
+    }
+    await figure('(d) GET getWareList page 1, PostgreSQL', async () =>
+      onPostgres(1, async (target) => {
+        const measured = await against(WARE_LIST_PATH, target, RATIO_GOAL.read)
+        const beside = onSqlite ? `; ${(measured.rps / onSqlite.rps).toFixed(2)}× SQLite` : ''
+        return measured.text + beside
+      }),
+    )
     await figure('(d) GET getGoodsDetail, SQLite', async () => {
-      return (await against(GOODS_DETAIL_PATH)).text
+      return (await against(GOODS_DETAIL_PATH, service, RATIO_GOAL.read)).text
+    })
+    await figure('(d) GET getGoodsDetail, PostgreSQL', async () =>
+      onPostgres(
+        1,
+        async (target) => (await against(GOODS_DETAIL_PATH, target, RATIO_GOAL.read)).text,
+      ),
+    )
+    await figure(`(d) GET getGoodsDetail, PostgreSQL, 4 processes vs 1`, async () => {
+      // Four times the connections, so that each process has as many as the one had alone.
+      const connections = CONNECTIONS * 4
+      const rate = (processes) =>
+        onPostgres(processes, async (target) => {
+          const probe = await envelopeCode(target.url + GOODS_DETAIL_PATH)
+          if (Number(probe.code) !== 1) throw new Error(`the goods page answers code ${probe.code}`)
+          return requestsPerSecond(target.url + GOODS_DETAIL_PATH, connections)
+        })
+      const one = await rate(1)
+      const four = await rate(4)
+      const failed = one.failed + four.failed ? `, ${one.failed + four.failed} failed` : ''
+      return (
+        `${rps(four.rps)} vs ${rps(one.rps)} (${connections} connections): ` +
+        `${(four.rps / one.rps).toFixed(2)}×, goal ≥ ${RATIO_GOAL.processes}×${failed}`
+      )
     })
 
     // (f), (g) The money endpoints, each database on a service of its own (the submits place
@@ -303,7 +355,7 @@ try {
         })
         return { url: target.url, buyer: await prepareBuyer(target.url) }
       })()
-      const versus = async (measured) => {
+      const versus = async (measured, wanted) => {
         needBare()
         const base = await bareRps()
         const before = measured.conflictsBefore
@@ -315,7 +367,7 @@ try {
         const failed = measured.failed ? `, ${measured.failed} failed` : ''
         const ratio = (measured.rps / base.rps).toFixed(2)
         const conflicts = `; ${retries} retried, ${deadlocks} deadlocks${givenUp ? `, ${givenUp} given up` : ''}`
-        return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${refused}${failed}${conflicts}`
+        return `${rps(measured.rps)} vs bare Fastify ${rps(base.rps)}: ${ratio}×${goal(wanted)}${refused}${failed}${conflicts}`
       }
       const measure = async (rate) => {
         const { url, buyer } = await ready
@@ -324,16 +376,19 @@ try {
       }
       try {
         await figure(`(f) POST settlement, ${name}`, async () =>
-          versus(await measure(settlementRate)),
+          versus(await measure(settlementRate), RATIO_GOAL.settlement),
         )
         if (orderList) {
           await figure(`(g) GET orderList, 200+ orders, keyword, ${name}`, async () => {
             const measured = await measure(orderListRate)
-            return `${await versus(measured)} (keyword "${measured.keyword}")`
+            return `${await versus(measured, RATIO_GOAL.orderList)} (keyword "${measured.keyword}")`
           })
         }
         await figure(`(f) POST submit_order, ${name}`, async () =>
-          versus(await measure(submitRate)),
+          versus(
+            await measure(submitRate),
+            RATIO_GOAL.submit[name.startsWith('PostgreSQL') ? 'PostgreSQL' : 'SQLite'],
+          ),
         )
       } finally {
         await target?.stop()

@@ -24,8 +24,8 @@ export async function envelopeCode(url) {
   }
 }
 
-export async function requestsPerSecond(url) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION_S })
+export async function requestsPerSecond(url, connections = CONNECTIONS) {
+  const result = await autocannon({ url, connections, duration: DURATION_S })
   const failed = result.errors + result.timeouts + result.non2xx
   return { rps: result.requests.average, failed, total: result.requests.total }
 }

@@ -4,6 +4,7 @@
  */
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import os from 'node:os'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -109,9 +110,20 @@ function databaseUrlOf(value: string | undefined): string | undefined {
 }
 
 const MOST_PROCESSES = 64
+/**
+ * Processes started on PostgreSQL when the setting is left out: one per core, up to this many
+ * (each holds a pool of connections, and the database serves only so many at once).
+ */
+export const DEFAULT_PROCESSES_CAP = 8
 
-function processesOf(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return 1
+/**
+ * The setting, or by default one process per core (up to the cap) on PostgreSQL and one on
+ * SQLite, whose single writer gains nothing from more.
+ */
+function processesOf(value: string | undefined, onPostgres: boolean, cores: number): number {
+  if (value === undefined || value.trim() === '') {
+    return onPostgres ? Math.max(1, Math.min(cores, DEFAULT_PROCESSES_CAP)) : 1
+  }
   const n = Number(value)
   if (!Number.isInteger(n) || n < 1 || n > MOST_PROCESSES) {
     throw new SettingError(`KESTROVA_PROCESSES must be a whole number from 1 to ${MOST_PROCESSES}`)
@@ -123,16 +135,20 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  cores = os.availableParallelism(),
+): Settings {
   const port = number(env.PORT, 8080)
+  const databaseUrl = databaseUrlOf(env.KESTROVA_DATABASE_URL)
   const host = env.HOST || '127.0.0.1'
   return {
     port,
     host,
     dataDir: env.KESTROVA_DATA_DIR || path.join(root, 'data'),
-    databaseUrl: databaseUrlOf(env.KESTROVA_DATABASE_URL),
+    databaseUrl,
     databasePoolSize: Math.max(1, number(env.KESTROVA_DATABASE_POOL, 10)),
-    processes: processesOf(env.KESTROVA_PROCESSES),
+    processes: processesOf(env.KESTROVA_PROCESSES, databaseUrl !== undefined, cores),
     appDir: env.KESTROVA_APP_DIR || path.join(root, 'app', 'dist'),
     uploadLimit: number(env.KESTROVA_UPLOAD_LIMIT, 5 * 1024 * 1024),
     sessionTtlMs: number(env.KESTROVA_SESSION_TTL_MS, 30 * 24 * 3600 * 1000),

@@ -5,6 +5,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
+import { reusable } from '../db/reusable'
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -60,9 +61,8 @@ async function endOldest(db: DB, userId: number, keep: number): Promise<void> {
 export type SessionLookup =
   { state: 'valid'; userId: number; sessionId: number } | { state: 'missing' } | { state: 'ended' }
 
-export async function findSession(db: DB, token: string | undefined): Promise<SessionLookup> {
-  if (!token) return { state: 'missing' }
-  const row = await db
+const sessionOfToken = reusable((db: DB, tokenHash: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select([
@@ -72,8 +72,12 @@ export async function findSession(db: DB, token: string | undefined): Promise<Se
       'sessions.ended_at',
       'users.closed_at',
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+    .where('sessions.token_hash', '=', tokenHash),
+)
+
+export async function findSession(db: DB, token: string | undefined): Promise<SessionLookup> {
+  if (!token) return { state: 'missing' }
+  const [row] = await sessionOfToken(db, hashToken(token))
   if (!row) return { state: 'missing' }
   if (row.ended_at !== null || row.expires_at <= Date.now() || row.closed_at !== null) {
     return { state: 'ended' }

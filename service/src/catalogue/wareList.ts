@@ -8,7 +8,8 @@ import type { DB } from '../db/database'
 import { yuan } from '../http'
 import type { WareListFields } from '../routes/catalogue.schema'
 import { picturesOf } from './pictures'
-import { textSearch } from './search'
+import { textSearch, type TextSearch } from './search'
+import { reusable } from '../db/reusable'
 
 export interface WareSummary {
   id: number
@@ -83,13 +84,13 @@ export function wareQueryOf(fields: WareListFields): WareQuery {
   }
 }
 
-export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
-  // Only wares that a store sells; price and store count are the ware's offer summary.
-  let base = db.selectFrom('wares').where('wares.count_shop', '>', 0)
+type Filters = Pick<WareQuery, 'categoryIds' | 'makerIds' | 'prescription' | 'shopId'>
 
-  const search = query.text !== '' ? textSearch(db, query.text) : null
-  if (search) base = base.where(search.matches)
-  for (const categoryId of query.categoryIds) {
+/** Wares that a store sells, within the filters; price and store count are its offer summary. */
+function listed(db: DB, filters: Filters) {
+  // The condition is written as the literal of the listing's partial indexes, so that they serve.
+  let base = db.selectFrom('wares').where('wares.count_shop', '>', sql.lit(0))
+  for (const categoryId of filters.categoryIds) {
     // A first-level category stands for all of its sub-categories.
     base = base.where((eb) =>
       eb.or([
@@ -105,11 +106,12 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
       ]),
     )
   }
-  if (query.makerIds.length > 0) base = base.where('wares.manufacturer_id', 'in', query.makerIds)
-  if (query.prescription !== null)
-    base = base.where('wares.is_prescription', '=', query.prescription)
-  if (query.shopId !== null) {
-    const shopId = query.shopId
+  if (filters.makerIds.length > 0)
+    base = base.where('wares.manufacturer_id', 'in', filters.makerIds)
+  if (filters.prescription !== null)
+    base = base.where('wares.is_prescription', '=', filters.prescription)
+  if (filters.shopId !== null) {
+    const shopId = filters.shopId
     base = base.where((eb) =>
       eb.exists(
         eb
@@ -120,9 +122,16 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
       ),
     )
   }
+  return base
+}
 
-  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
+type Listed = ReturnType<typeof listed>
 
+function counted(base: Listed) {
+  return base.select((eb) => eb.fn.countAll<number>().as('n'))
+}
+
+function pageOf(base: Listed, order: WareQuery['order'], direct: TextSearch['direct'] | null) {
   let rows = base.select([
     'wares.id',
     'wares.name',
@@ -134,20 +143,89 @@ export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
     'wares.count_shop',
   ])
   // What the text names as typed comes before what only its pinyin finds.
-  if (search?.direct) rows = rows.orderBy(sql`case when ${search.direct} then 0 else 1 end`)
-  if (query.order?.by === 'price') rows = rows.orderBy('wares.max_price_fen', query.order.direction)
-  else if (query.order?.by === 'sales') rows = rows.orderBy('wares.sales', query.order.direction)
+  if (direct) rows = rows.orderBy(sql`case when ${direct} then 0 else 1 end`)
+  if (order?.by === 'price') rows = rows.orderBy('wares.max_price_fen', order.direction)
+  else if (order?.by === 'sales') rows = rows.orderBy('wares.sales', order.direction)
   else rows = rows.orderBy('wares.sales', 'desc')
-  const found = await rows
-    .orderBy('wares.id', 'asc')
-    .limit(query.size)
-    .offset((query.page - 1) * query.size)
-    .execute()
+  return rows.orderBy('wares.id', 'asc')
+}
 
+/**
+ * The statements of a listing without search text, compiled once for each shape (how many
+ * categories and makers, which filters, which order) and run with the request's values.
+ */
+function unsearchedListing(query: WareQuery) {
+  const { categoryIds, makerIds, prescription, shopId, order } = query
+  const shape = [
+    categoryIds.length,
+    makerIds.length,
+    prescription === null ? '' : 'p',
+    shopId === null ? '' : 's',
+    order?.by ?? '',
+    order?.direction ?? '',
+  ].join('|')
+  let statements = unsearched.get(shape)
+  if (!statements) {
+    const filtersOf = (values: unknown[]): Filters => {
+      let at = 0
+      const take = (n: number) => values.slice(at, (at += n)) as number[]
+      return {
+        categoryIds: take(categoryIds.length),
+        makerIds: take(makerIds.length),
+        prescription: prescription === null ? null : (take(1)[0] as 0 | 1),
+        shopId: shopId === null ? null : take(1)[0],
+      }
+    }
+    statements = {
+      count: reusable((db: DB, ...values: unknown[]) => counted(listed(db, filtersOf(values)))),
+      page: reusable((db: DB, ...values: unknown[]) => {
+        const [limit, offset] = values.slice(-2) as [number, number]
+        return pageOf(listed(db, filtersOf(values.slice(0, -2))), order, null)
+          .limit(limit)
+          .offset(offset)
+      }),
+    }
+    unsearched.set(shape, statements)
+  }
+  const values = [
+    ...categoryIds,
+    ...makerIds,
+    ...(prescription === null ? [] : [prescription]),
+    ...(shopId === null ? [] : [shopId]),
+  ]
+  return { statements, values }
+}
+
+const unsearched = new Map<
+  string,
+  {
+    count: (db: DB, ...values: unknown[]) => Promise<{ n: number }[]>
+    page: (
+      db: DB,
+      ...values: unknown[]
+    ) => Promise<Awaited<ReturnType<ReturnType<typeof pageOf>['execute']>>>
+  }
+>()
+
+export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
+  const limit = query.size
+  const offset = (query.page - 1) * query.size
+  let total: { n: number } | undefined
+  let found: Awaited<ReturnType<ReturnType<typeof pageOf>['execute']>>
+  if (query.text === '') {
+    const { statements, values } = unsearchedListing(query)
+    ;[total] = await statements.count(db, ...values)
+    found = await statements.page(db, ...values, limit, offset)
+  } else {
+    const search = textSearch(db, query.text)
+    const base = listed(db, query).where(search.matches)
+    total = await counted(base).executeTakeFirst()
+    found = await pageOf(base, query.order, search.direct).limit(limit).offset(offset).execute()
+  }
   return {
     page_no: query.page,
     page_size: query.size,
-    count: Number(counted?.n ?? 0),
+    count: Number(total?.n ?? 0),
     lists: found.map((w) => ({
       id: w.id,
       name: w.name,

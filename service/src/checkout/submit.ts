@@ -202,53 +202,57 @@ export async function submitOrder(
       .returning('id')
       .executeTakeFirstOrThrow()
 
-    const orderIds: number[] = []
-    for (const shop of priced.shops) {
+    // The orders of the trade (one per store) in one statement, then all their rows in another.
+    const orderValues = priced.shops.map((shop) => {
       const usesCoupon = priced.userCouponId !== null && shop.discountFen > 0
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          trade_id: trade.id,
-          user_id: userId,
-          shop_id: shop.shopId,
-          order_sn: serialNumber(now),
-          order_status: 0,
-          goods_fen: shop.goodsFen,
-          shipping_fen: shop.shippingFen,
-          discount_fen: shop.discountFen,
-          prescription_fen: shop.prescriptionFen,
-          amount_fen: shop.amountFen,
-          user_coupon_id: usesCoupon ? priced.userCouponId : null,
-          consignee: address.contact,
-          mobile: address.telephone,
-          province: address.province,
-          city: address.city,
-          district: address.district,
-          address: address.address,
-          user_remark: input.remark,
-          order_remarks: '',
-          pay_way: input.payWay,
-          delivery_type: 0,
-          needs_prescription: shop.lines.some((line) => line.isPrescription === 1) ? 1 : 0,
-          patient_id: patient?.id ?? null,
-          patient: patient?.snapshot ?? '',
-          consultation_id: priced.hasPrescription ? input.consultationId : null,
-          consult_token: '',
-          created_at: now,
-          pay_deadline_at: now + rules.unpaidMs,
-          paid_at: null,
-          shipped_at: null,
-          received_at: null,
-          closed_at: null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      orderIds.push(order.id)
-      await trx
-        .insertInto('order_goods')
-        .values(
+      return {
+        trade_id: trade.id,
+        user_id: userId,
+        shop_id: shop.shopId,
+        order_sn: serialNumber(now),
+        order_status: 0,
+        goods_fen: shop.goodsFen,
+        shipping_fen: shop.shippingFen,
+        discount_fen: shop.discountFen,
+        prescription_fen: shop.prescriptionFen,
+        amount_fen: shop.amountFen,
+        user_coupon_id: usesCoupon ? priced.userCouponId : null,
+        consignee: address.contact,
+        mobile: address.telephone,
+        province: address.province,
+        city: address.city,
+        district: address.district,
+        address: address.address,
+        user_remark: input.remark,
+        order_remarks: '',
+        pay_way: input.payWay,
+        delivery_type: 0,
+        needs_prescription: shop.lines.some((line) => line.isPrescription === 1) ? 1 : 0,
+        patient_id: patient?.id ?? null,
+        patient: patient?.snapshot ?? '',
+        consultation_id: priced.hasPrescription ? input.consultationId : null,
+        consult_token: '',
+        created_at: now,
+        pay_deadline_at: now + rules.unpaidMs,
+        paid_at: null,
+        shipped_at: null,
+        received_at: null,
+        closed_at: null,
+      }
+    })
+    const inserted = await trx
+      .insertInto('orders')
+      .values(orderValues)
+      .returning(['id', 'order_sn'])
+      .execute()
+    const idOfSn = new Map(inserted.map((order) => [order.order_sn, order.id]))
+    const orderIds = orderValues.map((order) => idOfSn.get(order.order_sn)!)
+    await trx
+      .insertInto('order_goods')
+      .values(
+        priced.shops.flatMap((shop, i) =>
           shop.lines.map((line) => ({
-            order_id: order.id,
+            order_id: orderIds[i],
             goods_id: line.goodsId,
             item_id: line.itemId,
             ware_id: line.wareId,
@@ -263,9 +267,9 @@ export async function submitOrder(
             is_show_otc_rx: line.isShowOtcRx,
             seckill_goods_id: line.seckillGoodsId,
           })),
-        )
-        .execute()
-    }
+        ),
+      )
+      .execute()
 
     if (priced.userCouponId !== null) {
       const used = await trx

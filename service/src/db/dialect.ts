@@ -34,11 +34,12 @@ import {
   type KyselyPlugin,
   type OperationNode,
   type PluginTransformQueryArgs,
+  type PostgresPool,
+  type PostgresPoolClient,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
   type SelectModifierNode,
-  type SelectQueryNode,
   type UnknownRow,
 } from 'kysely'
 import type { Database } from './schema'
@@ -72,28 +73,49 @@ const ROW_LOCKS = new Set([
   'SkipLocked',
 ])
 
-class WithoutRowLocks extends OperationNodeTransformer {
-  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
-    const query = super.transformSelectQuery(node)
-    const endModifiers = query.endModifiers?.filter(
-      (modifier) =>
-        !(
-          modifier.kind === 'SelectModifierNode' &&
-          ROW_LOCKS.has((modifier as SelectModifierNode).modifier ?? '')
-        ),
-    )
-    return { ...query, endModifiers }
-  }
-}
+const isRowLock = (modifier: OperationNode) =>
+  modifier.kind === 'SelectModifierNode' &&
+  ROW_LOCKS.has((modifier as SelectModifierNode).modifier ?? '')
 
+/**
+ * The service locks rows with the clause of a query's own select (never of a subquery), so
+ * only such a query is rewritten; every other one goes to SQLite as built.
+ */
 const sqliteRowLocks: KyselyPlugin = {
-  transformQuery: ({ node }) => new WithoutRowLocks().transformNode(node),
+  transformQuery: ({ node }) => {
+    if (node.kind !== 'SelectQueryNode' || !node.endModifiers?.some(isRowLock)) return node
+    return { ...node, endModifiers: node.endModifiers.filter((modifier) => !isRowLock(modifier)) }
+  },
   transformResult: async ({ result }) => result,
 }
 
 export const SQLITE_START_WAIT_MS = 120_000
 /** How long a statement waits for another process's write while the service runs. */
 export const SQLITE_WAIT_MS = 5000
+
+/** Most prepared statements a connection keeps; the service's queries come in far fewer shapes. */
+const KEPT_STATEMENTS = 2000
+
+/**
+ * The SQLite connection as Kysely sees it, with each statement prepared once and run again
+ * with new parameters. Kysely runs a statement to its end before the next one starts on the
+ * one connection, so no kept statement is ever busy when it is asked for again.
+ */
+function sqliteKeepingStatements(sqlite: SQLite.Database) {
+  const kept = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (kept.size >= KEPT_STATEMENTS) kept.clear()
+        kept.set(text, statement)
+      }
+      return statement
+    },
+  }
+}
 
 export function openSqlite(file: string): Connection {
   const sqlite = new SQLite(file)
@@ -103,7 +125,7 @@ export function openSqlite(file: string): Connection {
   // takes a while on a busy machine; the start shortens the wait once it is done (db/start.ts).
   sqlite.pragma(`busy_timeout = ${SQLITE_START_WAIT_MS}`)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new SqliteDialect({ database: sqliteKeepingStatements(sqlite) }),
     plugins: [sqliteRowLocks],
   })
   return {
@@ -243,6 +265,45 @@ export interface PostgresOptions {
   onIdleError?: (error: Error) => void
 }
 
+/** Statements worth keeping prepared: a query, not a transaction's begin or a schema change. */
+const PREPARED_KINDS = /^(select|insert|update|delete|with) /
+
+/**
+ * The pool as Kysely sees it, with each query prepared once per connection under a name of its
+ * own text and run again with new parameters (PostgreSQL then skips parsing and planning it).
+ */
+function poolKeepingStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < KEPT_STATEMENTS && PREPARED_KINDS.test(text)) {
+      name = `k${names.size + 1}`
+      names.set(text, name)
+    }
+    return name
+  }
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let seen = clients.get(client)
+      if (!seen) {
+        seen = {
+          query: ((text: unknown, values?: unknown[]) => {
+            if (typeof text !== 'string') return client.query(text as pg.Submittable)
+            const name = nameOf(text)
+            return client.query(name ? { name, text, values } : { text, values })
+          }) as unknown as PostgresPoolClient['query'],
+          release: (destroy?: boolean) => client.release(destroy),
+        }
+        clients.set(client, seen)
+      }
+      return seen
+    },
+    end: () => pool.end(),
+  }
+}
+
 export function openPostgres(url: string, options: PostgresOptions): Connection {
   const pool = new pg.Pool({
     connectionString: url,
@@ -258,7 +319,7 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
   pool.on('connect', (client) => client.on('error', () => {}))
   pool.on('error', (error) => options.onIdleError?.(error))
   const db = new Kysely<Database>({
-    dialect: new PostgresInOneSchema({ pool }),
+    dialect: new PostgresInOneSchema({ pool: poolKeepingStatements(pool) }),
     plugins: [postgresColumnTypes],
   })
   return {

@@ -4,6 +4,7 @@
  * picture only, never the number.
  */
 import type { DB } from '../db/database'
+import { reusable } from '../db/reusable'
 import { chinaTime } from './time'
 
 export interface CommentRecord {
@@ -85,15 +86,18 @@ export async function commentPage(
   return { count: Number(counted?.n ?? 0), lists: rows.map(recordOf) }
 }
 
-export async function commentSummary(db: DB, goodsId: number): Promise<CommentSummary> {
-  const counted = await db
+const commentCount = reusable((db: DB, goodsId: number) =>
+  db
     .selectFrom('goods_comments')
     .select((eb) => [
       eb.fn.countAll<number>().as('n'),
       eb.fn.sum<number>(eb.case().when('goods_comment', '>=', 4).then(1).else(0).end()).as('good'),
     ])
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst()
+    .where('goods_id', '=', goodsId),
+)
+
+export async function commentSummary(db: DB, goodsId: number): Promise<CommentSummary> {
+  const [counted] = await commentCount(db, goodsId)
   const count = Number(counted?.n ?? 0)
   if (count === 0) return { GoodsCommentCount: 0, percent: '0%' }
   const newest = await commentsOf(db, goodsId).limit(1).executeTakeFirst()

@@ -6,7 +6,9 @@
  * Each goods is sold as one item, its pack: `goods_item` holds that one item, whose `id` is
  * the goods id. `item_id` in the cart, checkout and orders therefore names a goods.
  */
+import { sql } from 'kysely'
 import type { DB } from '../db/database'
+import { reusable } from '../db/reusable'
 import { yuan } from '../http'
 import { picturesOf } from '../catalogue/pictures'
 import { runningSeckillOffer } from '../seckill/offer'
@@ -70,8 +72,8 @@ export interface GoodsDetail {
   comment: CommentSummary
 }
 
-export function findGoods(db: DB, goodsId: number) {
-  return db
+const goodsById = reusable((db: DB, goodsId: number) =>
+  db
     .selectFrom('goods')
     .innerJoin('wares', 'wares.id', 'goods.ware_id')
     .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
@@ -102,16 +104,23 @@ export function findGoods(db: DB, goodsId: number) {
       'shops.address as shop_address',
       'shops.phone as shop_phone',
     ])
-    .where('goods.id', '=', goodsId)
-    .executeTakeFirst()
+    .where('goods.id', '=', goodsId),
+)
+
+export async function findGoods(db: DB, goodsId: number) {
+  const [goods] = await goodsById(db, goodsId)
+  return goods
 }
 
-async function collectState(db: DB, goodsId: number, userId: number | undefined) {
-  const counted = await db
+const collectCount = reusable((db: DB, goodsId: number) =>
+  db
     .selectFrom('goods_collects')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst()
+    .where('goods_id', '=', goodsId),
+)
+
+async function collectState(db: DB, goodsId: number, userId: number | undefined) {
+  const [counted] = await collectCount(db, goodsId)
   const mine =
     userId === undefined
       ? undefined
@@ -123,6 +132,16 @@ async function collectState(db: DB, goodsId: number, userId: number | undefined)
           .executeTakeFirst()
   return { is_collect: mine ? 1 : 0, collect_count: Number(counted?.n ?? 0) }
 }
+
+/** A few other goods of the store, its best sellers first. */
+const otherGoods = reusable((db: DB, shopId: number, goodsId: number) =>
+  goodsSummaryQuery(db)
+    .where('goods.shop_id', '=', shopId)
+    .where('goods.id', '!=', goodsId)
+    .orderBy('goods.sales', 'desc')
+    .orderBy('goods.id')
+    .limit(OTHER_GOODS),
+)
 
 /** The goods detail for `userId` (undefined: a visitor), or undefined for an unknown goods. */
 export async function goodsDetail(
@@ -144,13 +163,7 @@ export async function goodsDetail(
     seckillId === null ? null : runningSeckillOffer(db, goods.id, seckillId, now),
     collectState(db, goods.id, userId),
     commentSummary(db, goods.id),
-    goodsSummaryQuery(db)
-      .where('goods.shop_id', '=', goods.shop_id)
-      .where('goods.id', '!=', goods.id)
-      .orderBy('goods.sales', 'desc')
-      .orderBy('goods.id')
-      .limit(OTHER_GOODS)
-      .execute(),
+    otherGoods(db, goods.shop_id, goods.id),
   ])
   const pictures = picturesOf(goods.images, goods.ware_id)
   const priceFen = seckill ? seckill.priceFen : Number(goods.price_fen)
@@ -205,9 +218,16 @@ export async function recordVisit(
   goodsId: number,
   now: number,
 ): Promise<void> {
+  // A visit is later than every earlier one of the user, also within one millisecond, so that
+  // the history's order (by time) is the order of the visits.
+  const after = sql<number>`(select case when max(created_at) >= ${now} then max(created_at) + 1 else ${now} end from footprints where user_id = ${userId})`
   await db
     .insertInto('footprints')
-    .values({ user_id: userId, goods_id: goodsId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet({ created_at: now }))
+    .values({ user_id: userId, goods_id: goodsId, created_at: after })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'goods_id'])
+        .doUpdateSet({ created_at: (eb) => eb.ref('excluded.created_at') }),
+    )
     .execute()
 }

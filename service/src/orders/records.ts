@@ -45,31 +45,29 @@ export function paidPerRow(
 
 export async function orderRecords(db: Db, orderIds: number[], now = Date.now()) {
   if (orderIds.length === 0) return []
-  const orders = await db
-    .selectFrom('orders')
-    .innerJoin('shops', 'shops.id', 'orders.shop_id')
-    .selectAll('orders')
-    .select(['shops.name as shop_name', 'shops.phone as shop_phone'])
-    .where('orders.id', 'in', orderIds)
-    .execute()
-  const rows = await db
-    .selectFrom('order_goods')
-    .selectAll()
-    .where('order_id', 'in', orderIds)
-    .orderBy('id')
-    .execute()
-  const held = await db
-    .selectFrom('after_sales')
-    .select('order_goods_id')
-    .where('order_id', 'in', orderIds)
-    .where('status', 'in', HOLDING_STATUSES)
-    .execute()
+  const [orders, rows, held, issued] = await Promise.all([
+    db
+      .selectFrom('orders')
+      .innerJoin('shops', 'shops.id', 'orders.shop_id')
+      .selectAll('orders')
+      .select(['shops.name as shop_name', 'shops.phone as shop_phone'])
+      .where('orders.id', 'in', orderIds)
+      .execute(),
+    db
+      .selectFrom('order_goods')
+      .selectAll()
+      .where('order_id', 'in', orderIds)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('after_sales')
+      .select('order_goods_id')
+      .where('order_id', 'in', orderIds)
+      .where('status', 'in', HOLDING_STATUSES)
+      .execute(),
+    db.selectFrom('prescriptions').select('order_id').where('order_id', 'in', orderIds).execute(),
+  ])
   const heldRows = new Set(held.map((h) => h.order_goods_id))
-  const issued = await db
-    .selectFrom('prescriptions')
-    .select('order_id')
-    .where('order_id', 'in', orderIds)
-    .execute()
   const withPrescription = new Set(issued.map((p) => p.order_id))
 
   const byId = new Map(orders.map((order) => [order.id, order]))

@@ -78,15 +78,25 @@ export function orderScreenRoutes(fastify: FastifyInstance, ctx: AppContext): vo
         ]),
       )
     }
-    const { count } = await query
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow()
-    const ids = await query
-      .select('orders.id')
+    // The page and the number of all matches in one reading; a page past the end reads no row
+    // and so counts them apart.
+    const rows = await query
+      .select((eb) => ['orders.id', eb.fn.countAll<number>().over().as('count')])
       .orderBy('orders.id', 'desc')
       .limit(ORDER_PAGE_SIZE)
       .offset((page - 1) * ORDER_PAGE_SIZE)
       .execute()
+    const count =
+      rows.length > 0 || page === 1
+        ? Number(rows[0]?.count ?? 0)
+        : Number(
+            (
+              await query
+                .select((eb) => eb.fn.countAll<number>().as('count'))
+                .executeTakeFirstOrThrow()
+            ).count,
+          )
+    const ids = rows
     return ok({
       list: await orderRecords(
         db,
@@ -94,7 +104,7 @@ export function orderScreenRoutes(fastify: FastifyInstance, ctx: AppContext): vo
       ),
       page,
       size: ORDER_PAGE_SIZE,
-      count: Number(count),
+      count,
     })
   })
 

@@ -1,17 +1,12 @@
 /** The daily sign-in. */
 import { Type } from 'typebox'
-import { endpoint, Money } from '../contract/envelope'
+import { endpoint, Flag, Money } from '../contract/envelope'
 
 export const signLists = endpoint({
   summary: '签到奖励表与连续签到天数',
   data: Type.Object({
     sign_list: Type.Array(Type.Object({ days: Type.Integer(), integral: Money })),
-    user: Type.Object({
-      days: Type.Integer(),
-      user_money: Money,
-      /** 1 once today's day of the run is signed. */
-      signed_today: Type.Integer(),
-    }),
+    user: Type.Object({ days: Type.Integer(), user_money: Money, signed_today: Flag }),
   }),
 })
 

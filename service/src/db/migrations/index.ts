@@ -15,6 +15,7 @@ import * as afterSale from './010_after_sale'
 import * as member from './011_member'
 import * as sharedMoneyAndPictures from './012_shared_money_and_pictures'
 import * as wareSpelling from './013_ware_spelling'
+import * as listingIndexes from './014_listing_indexes'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '011_member': member,
   '012_shared_money_and_pictures': sharedMoneyAndPictures,
   '013_ware_spelling': wareSpelling,
+  '014_listing_indexes': listingIndexes,
 }
