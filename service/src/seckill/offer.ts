@@ -17,17 +17,9 @@ export interface SeckillOffer {
   endsAt: number
 }
 
-/**
- * The running offer of flash-sale record `seckillId` for goods `goodsId`, or null when the
- * record is of another goods, its slot is not running or its stock is gone.
- */
-export async function runningSeckillOffer(
-  db: DB,
-  goodsId: number,
-  seckillId: number,
-  now: number,
-): Promise<SeckillOffer | null> {
-  const row = await db
+/** Flash-sale records with their slot's times and per-user limit. */
+function seckillRecords(db: DB) {
+  return db
     .selectFrom('seckill_goods')
     .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
     .select([
@@ -40,6 +32,19 @@ export async function runningSeckillOffer(
       'seckill_slots.end_at',
       'seckill_slots.per_user_limit',
     ])
+}
+
+/**
+ * The running offer of flash-sale record `seckillId` for goods `goodsId`, or null when the
+ * record is of another goods, its slot is not running or its stock is gone.
+ */
+export async function runningSeckillOffer(
+  db: DB,
+  goodsId: number,
+  seckillId: number,
+  now: number,
+): Promise<SeckillOffer | null> {
+  const row = await seckillRecords(db)
     .where('seckill_goods.id', '=', seckillId)
     .where('seckill_goods.goods_id', '=', goodsId)
     .executeTakeFirst()
@@ -78,16 +83,7 @@ export async function flashSaleFor(
   goodsId: number,
   now: number,
 ): Promise<FlashSale | undefined> {
-  const sale = await db
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
-    .select([
-      'seckill_goods.id',
-      'seckill_goods.seckill_price_fen',
-      'seckill_goods.stock',
-      'seckill_goods.sold',
-      'seckill_slots.per_user_limit',
-    ])
+  const sale = await seckillRecords(db)
     .where('seckill_goods.goods_id', '=', goodsId)
     .where('seckill_slots.start_at', '<=', now)
     .where('seckill_slots.end_at', '>', now)

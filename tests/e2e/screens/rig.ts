@@ -92,7 +92,7 @@ export interface SnapOptions {
 }
 
 /** What keeps moving on its own on any screen. */
-const MOVING = '.van-count-down, [data-moving]'
+const MOVING = '.van-count-down, [role="timer"]'
 
 /** Compares the page, as drawn now, with the kept picture `<name>.png`. */
 export async function snap(page: Page, name: string, options: SnapOptions = {}): Promise<void> {
