@@ -39,7 +39,15 @@ const LISTING_PAGES = 20
 // `npm run bench -- --start` takes only the start figures (sizes and paints).
 const START_ONLY = process.argv.includes('--start')
 // `npm run bench -- --money` takes only the money endpoints' figures (f) and (g).
-const MONEY_ONLY = process.argv.includes('--money')
+// `npm run bench -- --only=REGEX` takes only the figures whose label matches (a service figure
+// alone needs no build and no browser), e.g. `--only='getWareList|settlement, SQLite'`.
+const ONLY = (() => {
+  const given = process.argv.find((arg) => arg.startsWith('--only='))
+  return given ? new RegExp(given.slice('--only='.length)) : undefined
+})()
+const MONEY_ONLY = process.argv.includes('--money') || (ONLY && !/\((a|b)\)/.test(ONLY.source))
+const wanted = (label) =>
+  ONLY ? ONLY.test(label) : !(process.argv.includes('--money') && !/^\((f|g)\)/.test(label))
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`
 const times = (value) => `${value.toFixed(2)}×`
@@ -65,7 +73,7 @@ function line(label, text) {
 }
 
 async function figure(label, measure) {
-  if (MONEY_ONLY && !/^\((f|g)\)/.test(label)) return
+  if (!wanted(label)) return
   try {
     line(label, await measure())
   } catch (error) {
@@ -345,6 +353,12 @@ try {
     // address. Each line counts the transactions run again after a deadlock or serialisation
     // failure (the goal is 0).
     const money = async (name, { processes = 1, orderList = true } = {}) => {
+      const labels = [
+        `(f) POST settlement, ${name}`,
+        `(g) GET orderList, 200+ orders, keyword, ${name}`,
+        `(f) POST submit_order, ${name}`,
+      ]
+      if (!labels.some(wanted)) return
       let target
       let scratch
       const ready = (async () => {
