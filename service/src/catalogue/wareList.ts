@@ -3,11 +3,11 @@
  * a page. Only wares that at least one store sells are listed; the price of a ware is its
  * highest offer.
  */
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { DB } from '../db/database'
-import { yuan } from '../http'
+import { dialectOf } from '../db/dialect'
+import { ok } from '../http'
 import type { WareListFields } from '../routes/catalogue.schema'
-import { picturesOf } from './pictures'
 import { textSearch, type TextSearch } from './search'
 import { reusable } from '../db/reusable'
 
@@ -127,32 +127,63 @@ function listed(db: DB, filters: Filters) {
 
 type Listed = ReturnType<typeof listed>
 
-function counted(base: Listed) {
-  return base.select((eb) => eb.fn.countAll<number>().as('n'))
+/** The order of a listing: the column it sorts by, then the ware id. */
+function sortOf(order: WareQuery['order']): {
+  column: 'max_price_fen' | 'sales'
+  direction: Direction
+} {
+  if (order?.by === 'price') return { column: 'max_price_fen', direction: order.direction }
+  if (order?.by === 'sales') return { column: 'sales', direction: order.direction }
+  return { column: 'sales', direction: 'desc' }
 }
 
+/** One page of the listing: each ware's kept summary (migration 015) and what it is sorted by. */
 function pageOf(base: Listed, order: WareQuery['order'], direct: TextSearch['direct'] | null) {
-  let rows = base.select([
-    'wares.id',
-    'wares.name',
-    'wares.spec',
-    'wares.images',
-    'wares.is_prescription',
-    'wares.is_show_otc_rx',
-    'wares.max_price_fen',
-    'wares.count_shop',
-  ])
+  const { column, direction } = sortOf(order)
   // What the text names as typed comes before what only its pinyin finds.
-  if (direct) rows = rows.orderBy(sql`case when ${direct} then 0 else 1 end`)
-  if (order?.by === 'price') rows = rows.orderBy('wares.max_price_fen', order.direction)
-  else if (order?.by === 'sales') rows = rows.orderBy('wares.sales', order.direction)
-  else rows = rows.orderBy('wares.sales', 'desc')
-  return rows.orderBy('wares.id', 'asc')
+  const rank = direct ? sql<number>`case when ${direct} then 0 else 1 end` : sql<number>`0`
+  let rows = base.select([
+    'wares.listing_json',
+    rank.as('rank'),
+    sql.ref<number>(`wares.${column}`).as('sorted'),
+    'wares.id',
+  ])
+  if (direct) rows = rows.orderBy(rank)
+  // The same order as the listing's partial indexes (migration 014), so that a page stops early.
+  return rows.orderBy(`wares.${column}`, direction).orderBy('wares.id', 'asc')
+}
+
+type Page = ReturnType<typeof pageOf>
+
+/**
+ * The listing in one statement: how many wares it holds (`n`), and its page as the entries'
+ * JSON text joined by commas (`lists`, null for an empty page; bytes on SQLite, text on
+ * PostgreSQL), in the page's order.
+ */
+function listingOf(db: DB, count: 'kept' | Listed, page: Page, order: WareQuery['order']) {
+  const { direction } = sortOf(order)
+  const within = sql`p.rank, p.sorted ${sql.raw(direction)}, p.id`
+  const joined: RawBuilder<Buffer | string | null> =
+    dialectOf(db) === 'postgres'
+      ? sql`string_agg(p.listing_json, ',' order by ${within})`
+      : sql`cast(group_concat(p.listing_json, ',' order by ${within}) as blob)`
+  return db.selectNoFrom((eb) => [
+    count === 'kept'
+      ? eb.selectFrom('listed_wares').select('listed_wares.n').as('n')
+      : count.select((c) => c.fn.countAll<number>().as('n')).as('n'),
+    eb.selectFrom(page.as('p')).select(joined.as('lists')).as('lists'),
+  ])
+}
+
+interface Listing {
+  n: number | null
+  lists: Buffer | string | null
 }
 
 /**
- * The statements of a listing without search text, compiled once for each shape (how many
- * categories and makers, which filters, which order) and run with the request's values.
+ * The statement of a listing without search text, compiled once for each shape (how many
+ * categories and makers, which filters, which order) and run with the request's values. The
+ * count of the listing without filters is the kept one.
  */
 function unsearchedListing(query: WareQuery) {
   const { categoryIds, makerIds, prescription, shopId, order } = query
@@ -164,8 +195,8 @@ function unsearchedListing(query: WareQuery) {
     order?.by ?? '',
     order?.direction ?? '',
   ].join('|')
-  let statements = unsearched.get(shape)
-  if (!statements) {
+  let statement = unsearched.get(shape)
+  if (!statement) {
     const filtersOf = (values: unknown[]): Filters => {
       let at = 0
       const take = (n: number) => values.slice(at, (at += n)) as number[]
@@ -176,16 +207,15 @@ function unsearchedListing(query: WareQuery) {
         shopId: shopId === null ? null : take(1)[0],
       }
     }
-    statements = {
-      count: reusable((db: DB, ...values: unknown[]) => counted(listed(db, filtersOf(values)))),
-      page: reusable((db: DB, ...values: unknown[]) => {
-        const [limit, offset] = values.slice(-2) as [number, number]
-        return pageOf(listed(db, filtersOf(values.slice(0, -2))), order, null)
-          .limit(limit)
-          .offset(offset)
-      }),
-    }
-    unsearched.set(shape, statements)
+    const unfiltered =
+      categoryIds.length === 0 && makerIds.length === 0 && prescription === null && shopId === null
+    statement = reusable((db: DB, ...values: unknown[]) => {
+      const [limit, offset] = values.slice(-2) as [number, number]
+      const filters = filtersOf(values.slice(0, -2))
+      const page = pageOf(listed(db, filters), order, null).limit(limit).offset(offset)
+      return listingOf(db, unfiltered ? 'kept' : listed(db, filtersOf(values)), page, order)
+    })
+    unsearched.set(shape, statement)
   }
   const values = [
     ...categoryIds,
@@ -193,48 +223,48 @@ function unsearchedListing(query: WareQuery) {
     ...(prescription === null ? [] : [prescription]),
     ...(shopId === null ? [] : [shopId]),
   ]
-  return { statements, values }
+  return { statement, values }
 }
 
-const unsearched = new Map<
-  string,
-  {
-    count: (db: DB, ...values: unknown[]) => Promise<{ n: number }[]>
-    page: (
-      db: DB,
-      ...values: unknown[]
-    ) => Promise<Awaited<ReturnType<ReturnType<typeof pageOf>['execute']>>>
-  }
->()
+const unsearched = new Map<string, (db: DB, ...values: unknown[]) => Promise<Listing[]>>()
 
-export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
+async function listing(
+  db: DB,
+  query: WareQuery,
+): Promise<{ count: number; lists: Buffer | string }> {
   const limit = query.size
   const offset = (query.page - 1) * query.size
-  let total: { n: number } | undefined
-  let found: Awaited<ReturnType<ReturnType<typeof pageOf>['execute']>>
+  let found: Listing | undefined
   if (query.text === '') {
-    const { statements, values } = unsearchedListing(query)
-    ;[total] = await statements.count(db, ...values)
-    found = await statements.page(db, ...values, limit, offset)
+    const { statement, values } = unsearchedListing(query)
+    ;[found] = await statement(db, ...values, limit, offset)
   } else {
     const search = textSearch(db, query.text)
     const base = listed(db, query).where(search.matches)
-    total = await counted(base).executeTakeFirst()
-    found = await pageOf(base, query.order, search.direct).limit(limit).offset(offset).execute()
+    const page = pageOf(base, query.order, search.direct).limit(limit).offset(offset)
+    found = (await listingOf(db, base, page, query.order).executeTakeFirst()) as Listing | undefined
   }
+  return { count: Number(found?.n ?? 0), lists: found?.lists ?? '' }
+}
+
+/** The listing as the route answers it: the whole envelope, as the answer's schema writes it. */
+export async function wareListAnswer(db: DB, query: WareQuery): Promise<Buffer | string> {
+  const { count, lists } = await listing(db, query)
+  const head = `${ANSWER_HEAD}${query.page},"page_size":${query.size},"count":${count},"lists":[`
+  if (typeof lists === 'string') return `${head}${lists}${ANSWER_TAIL}`
+  return Buffer.concat([Buffer.from(head), lists, ANSWER_TAIL_BYTES])
+}
+
+const ANSWER_HEAD = `${JSON.stringify(ok(null)).replace(/null}$/, '')}{"page_no":`
+const ANSWER_TAIL = ']}}'
+const ANSWER_TAIL_BYTES = Buffer.from(ANSWER_TAIL)
+
+export async function findWares(db: DB, query: WareQuery): Promise<WarePage> {
+  const { count, lists } = await listing(db, query)
   return {
     page_no: query.page,
     page_size: query.size,
-    count: Number(total?.n ?? 0),
-    lists: found.map((w) => ({
-      id: w.id,
-      name: w.name,
-      image: picturesOf(w.images, w.id)[0],
-      spec: w.spec,
-      max_price: yuan(Number(w.max_price_fen)),
-      count_shop: Number(w.count_shop),
-      is_prescription: w.is_prescription,
-      is_show_otc_rx: w.is_show_otc_rx,
-    })),
+    count,
+    lists: JSON.parse(`[${lists.toString()}]`) as WareSummary[],
   }
 }

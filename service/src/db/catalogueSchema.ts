@@ -55,6 +55,13 @@ export interface WaresTable {
   name_initials: Generated<string>
   /** The name the two spellings were made from; null until they are made. */
   spelled_name: string | null
+  /** The ware as a ware list shows it, as JSON text; kept by triggers (migration 015). */
+  listing_json: Generated<string>
+}
+
+/** One row: how many wares are listed (sold by a store); kept by triggers (migration 015). */
+export interface ListedWaresTable {
+  n: number
 }
 
 export interface ShopsTable {
@@ -136,6 +143,7 @@ declare module './schema' {
     categories: CategoriesTable
     manufacturers: ManufacturersTable
     wares: WaresTable
+    listed_wares: ListedWaresTable
     shops: ShopsTable
     goods: GoodsTable
     banners: BannersTable

@@ -97,6 +97,18 @@ export const SQLITE_WAIT_MS = 5000
 const KEPT_STATEMENTS = 2000
 
 /**
+ * A bare parameter as LIMIT or OFFSET lets SQLite plan with its value, so every new binding of
+ * it makes SQLite prepare the whole statement again (microseconds on each run). The same
+ * parameter taken through a cast is planned once, and limits and offsets the same rows.
+ */
+export function planOnce(text: string): string {
+  return text.replace(
+    /\b(limit|offset) \?/gi,
+    (_, clause: string) => `${clause} cast(? as integer)`,
+  )
+}
+
+/**
  * The SQLite connection as Kysely sees it, with each statement prepared once and run again
  * with new parameters. Kysely runs a statement to its end before the next one starts on the
  * one connection, so no kept statement is ever busy when it is asked for again.
@@ -108,7 +120,7 @@ function sqliteKeepingStatements(sqlite: SQLite.Database) {
     prepare(text: string) {
       let statement = kept.get(text)
       if (!statement) {
-        statement = sqlite.prepare(text)
+        statement = sqlite.prepare(planOnce(text))
         if (kept.size >= KEPT_STATEMENTS) kept.clear()
         kept.set(text, statement)
       }

@@ -9,7 +9,7 @@ import type { DB } from '../db/database'
 import { Refusal, ok, yuan } from '../http'
 import { routeSchema } from '../contract/envelope'
 import * as S from './catalogue.schema'
-import { findWares, wareQueryOf } from '../catalogue/wareList'
+import { wareListAnswer, wareQueryOf } from '../catalogue/wareList'
 import { findOffers, offerOrderOf, positionOf } from '../catalogue/offers'
 import { picturesOf } from '../catalogue/pictures'
 import { findWare } from '../catalogue/wares'
@@ -19,6 +19,7 @@ const HOME_CATEGORIES = 7
 const SECKILL_ROW = 3
 const NO_WARE = '药品不存在'
 const NO_CATEGORY = '分类不存在'
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 export interface SeckillTile {
   goods_id: number
@@ -118,9 +119,15 @@ export function catalogueRoutes(fastify: FastifyInstance, { db }: AppContext): v
     return ok(banners)
   })
 
-  app.get('/Goods/getWareList', { schema: routeSchema(S.indexGoodsList) }, async (request) => {
-    return ok(await findWares(db, wareQueryOf(request.query)))
-  })
+  app.get(
+    '/Goods/getWareList',
+    { schema: routeSchema(S.indexGoodsList) },
+    async (request, reply) => {
+      // The entries come written from their kept summaries, as the schema writes them.
+      const answer = await wareListAnswer(db, wareQueryOf(request.query))
+      return reply.type(JSON_TYPE).send(answer)
+    },
+  )
 
   app.get(
     '/GoodsCategory/getGoodsCateLists',
