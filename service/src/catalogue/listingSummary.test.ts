@@ -87,7 +87,14 @@ describe('the listing from kept summaries', () => {
         .execute()
       await db()
         .insertInto('goods')
-        .values({ shop_id: 1 + i, ware_id: 9100 + i, price_fen: 900_000 + i * 7, stock: 1 })
+        .values({
+          shop_id: 1 + i,
+          ware_id: 9100 + i,
+          price_fen: 900_000 + i * 7,
+          stock: 1,
+          sales: 0,
+          term_of_validity: '',
+        })
         .execute()
     }
     await refreshOfferSummary(
@@ -144,7 +151,14 @@ describe('the listing from kept summaries', () => {
 
     await db()
       .insertInto('goods')
-      .values({ shop_id: 9, ware_id: 9103, price_fen: 1_000_001, stock: 1 })
+      .values({
+        shop_id: 9,
+        ware_id: 9103,
+        price_fen: 1_000_001,
+        stock: 1,
+        sales: 0,
+        term_of_validity: '',
+      })
       .execute()
     await refreshOfferSummary(db(), [9103])
     await db().updateTable('wares').set({ name: '改名 "新"' }).where('id', '=', 9103).execute()

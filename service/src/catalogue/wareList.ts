@@ -163,10 +163,12 @@ type Page = ReturnType<typeof pageOf>
 function listingOf(db: DB, count: 'kept' | Listed, page: Page, order: WareQuery['order']) {
   const { direction } = sortOf(order)
   const within = sql`p.rank, p.sorted ${sql.raw(direction)}, p.id`
+  // SQLite reads the page's rows as a co-routine in their order, and joins them in the order
+  // read (sorting them once more would cost a quarter of the statement); PostgreSQL is told.
   const joined: RawBuilder<Buffer | string | null> =
     dialectOf(db) === 'postgres'
       ? sql`string_agg(p.listing_json, ',' order by ${within})`
-      : sql`cast(group_concat(p.listing_json, ',' order by ${within}) as blob)`
+      : sql`cast(group_concat(p.listing_json, ',') as blob)`
   return db.selectNoFrom((eb) => [
     count === 'kept'
       ? eb.selectFrom('listed_wares').select('listed_wares.n').as('n')

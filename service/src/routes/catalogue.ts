@@ -123,9 +123,9 @@ export function catalogueRoutes(fastify: FastifyInstance, { db }: AppContext): v
     '/Goods/getWareList',
     { schema: routeSchema(S.indexGoodsList) },
     async (request, reply) => {
-      // The entries come written from their kept summaries, as the schema writes them.
+      // The answer comes written from the wares' kept summaries, as the schema writes it.
       const answer = await wareListAnswer(db, wareQueryOf(request.query))
-      return reply.type(JSON_TYPE).send(answer)
+      return reply.type(JSON_TYPE).send(answer as never)
     },
   )
 
