@@ -56,7 +56,8 @@ function commentsOf(db: DB, goodsId: number) {
 
 type Row = Awaited<ReturnType<ReturnType<typeof commentsOf>['execute']>>[number]
 
-function recordOf(row: Row): CommentRecord {
+/** A comment as the app shows it, from its row and its author's. */
+export function recordOf(row: Row): CommentRecord {
   return {
     id: row.id,
     avatar: row.avatar,

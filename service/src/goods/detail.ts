@@ -9,12 +9,13 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/database'
 import { reusable } from '../db/reusable'
+import { dialectOf } from '../db/dialect'
 import { yuan } from '../http'
 import { picturesOf } from '../catalogue/pictures'
 import { runningSeckillOffer } from '../seckill/offer'
-import { commentSummary, type CommentSummary } from './comments'
+import { recordOf, type CommentSummary } from './comments'
 import { leafletOpen } from './leaflet'
-import { goodsSummaryQuery, summaryOf, type GoodsSummary } from './summaries'
+import { summaryOf, type GoodsSummary } from './summaries'
 
 const OTHER_GOODS = 6
 
@@ -72,8 +73,9 @@ export interface GoodsDetail {
   comment: CommentSummary
 }
 
-const goodsById = reusable((db: DB, goodsId: number) =>
-  db
+/** The goods with its ware, maker and store. */
+function goodsRow(db: DB) {
+  return db
     .selectFrom('goods')
     .innerJoin('wares', 'wares.id', 'goods.ware_id')
     .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
@@ -104,7 +106,10 @@ const goodsById = reusable((db: DB, goodsId: number) =>
       'shops.address as shop_address',
       'shops.phone as shop_phone',
     ])
-    .where('goods.id', '=', goodsId),
+}
+
+const goodsById = reusable((db: DB, goodsId: number) =>
+  goodsRow(db).where('goods.id', '=', goodsId),
 )
 
 export async function findGoods(db: DB, goodsId: number) {
@@ -112,36 +117,96 @@ export async function findGoods(db: DB, goodsId: number) {
   return goods
 }
 
-const collectCount = reusable((db: DB, goodsId: number) =>
-  db
-    .selectFrom('goods_collects')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('goods_id', '=', goodsId),
-)
+/** How many comments count as good: a rating of 4 or 5. */
+const GOOD_RATING = 4
 
-async function collectState(db: DB, goodsId: number, userId: number | undefined) {
-  const [counted] = await collectCount(db, goodsId)
-  const mine =
-    userId === undefined
-      ? undefined
-      : await db
-          .selectFrom('goods_collects')
-          .select('id')
-          .where('goods_id', '=', goodsId)
-          .where('user_id', '=', userId)
-          .executeTakeFirst()
-  return { is_collect: mine ? 1 : 0, collect_count: Number(counted?.n ?? 0) }
+/**
+ * Everything the goods detail reads, in one statement: the goods with its ware, maker and
+ * store; how many users collected it and whether `userId` (null: a visitor) did; the comment
+ * count, the good ones among them and the newest comment with its author; and a few other
+ * goods of the store, its best sellers first. The newest comment and the other goods come as
+ * JSON arrays of their columns.
+ */
+const detailOf = reusable((db: DB, goodsId: number, userId: number | null) => {
+  const postgres = dialectOf(db) === 'postgres'
+  const array = postgres ? 'json_build_array' : 'json_array'
+  const newest = sql<string | null>`(select ${sql.raw(array)}(c.id, c.goods_comment, c.comment,
+      c.images, c.created_at, u.nickname, u.avatar)${sql.raw(postgres ? '::text' : '')}
+    from goods_comments c inner join users u on u.id = c.user_id
+    where c.goods_id = goods.id order by c.created_at desc, c.id desc limit 1)`
+  const other = sql.raw(
+    `${array}(o.id, o.price_fen, o.ware_id, o.name, o.spec, o.images, o.is_prescription, o.is_show_otc_rx)`,
+  )
+  // SQLite joins the rows as read, in the subquery's order; PostgreSQL is told.
+  const others = sql<string | null>`(select ${
+    postgres
+      ? sql`json_agg(${other} order by o.sales desc, o.id)::text`
+      : sql`json_group_array(${other})`
+  } from (select og.id, og.price_fen, og.sales, ow.id as ware_id, ow.name, ow.spec, ow.images,
+        ow.is_prescription, ow.is_show_otc_rx
+      from goods og inner join wares ow on ow.id = og.ware_id
+      where og.shop_id = goods.shop_id and og.id <> goods.id
+      order by og.sales desc, og.id limit ${sql.lit(OTHER_GOODS)}) o)`
+  return goodsRow(db)
+    .select([
+      sql<number>`(select count(*) from goods_collects c where c.goods_id = goods.id)`.as(
+        'collect_n',
+      ),
+      sql<number>`(select count(*) from goods_collects c
+        where c.goods_id = goods.id and c.user_id = ${userId})`.as('mine'),
+      sql<number>`(select count(*) from goods_comments c where c.goods_id = goods.id)`.as(
+        'comment_n',
+      ),
+      sql<number>`(select coalesce(sum(case when c.goods_comment >= ${sql.lit(GOOD_RATING)}
+        then 1 else 0 end), 0) from goods_comments c where c.goods_id = goods.id)`.as(
+        'comment_good',
+      ),
+      newest.as('newest'),
+      others.as('others'),
+    ])
+    .where('goods.id', '=', goodsId)
+})
+
+type CommentColumns = [number, number, string, string, number, string, string]
+type SummaryColumns = [number, number, number, string, string, string, number, number]
+
+function commentOf(count: number, good: number, newest: string | null): CommentSummary {
+  if (count === 0) return { GoodsCommentCount: 0, percent: '0%' }
+  const one = newest === null ? undefined : (JSON.parse(newest) as CommentColumns)
+  return {
+    GoodsCommentCount: count,
+    percent: `${Math.round((good / count) * 100)}%`,
+    ...(one
+      ? {
+          one: recordOf({
+            id: one[0],
+            goods_comment: one[1],
+            comment: one[2],
+            images: one[3],
+            created_at: one[4],
+            nickname: one[5],
+            avatar: one[6],
+          }),
+        }
+      : {}),
+  }
 }
 
-/** A few other goods of the store, its best sellers first. */
-const otherGoods = reusable((db: DB, shopId: number, goodsId: number) =>
-  goodsSummaryQuery(db)
-    .where('goods.shop_id', '=', shopId)
-    .where('goods.id', '!=', goodsId)
-    .orderBy('goods.sales', 'desc')
-    .orderBy('goods.id')
-    .limit(OTHER_GOODS),
-)
+function othersOf(others: string | null): GoodsSummary[] {
+  const rows = others === null ? [] : (JSON.parse(others) as SummaryColumns[])
+  return rows.map((o) =>
+    summaryOf({
+      id: o[0],
+      price_fen: o[1],
+      ware_id: o[2],
+      name: o[3],
+      spec: o[4],
+      images: o[5],
+      is_prescription: o[6],
+      is_show_otc_rx: o[7],
+    }),
+  )
+}
 
 /** The goods detail for `userId` (undefined: a visitor), or undefined for an unknown goods. */
 export async function goodsDetail(
@@ -151,20 +216,17 @@ export async function goodsDetail(
   seckillId: number | null,
   now: number,
 ): Promise<GoodsDetail | undefined> {
-  const goods = await findGoods(db, goodsId)
+  const [[goods], seckill] = await Promise.all([
+    detailOf(db, goodsId, userId ?? null),
+    seckillId === null ? null : runningSeckillOffer(db, goodsId, seckillId, now),
+  ])
   if (!goods) return undefined
   const ware = {
     id: goods.ware_id,
     is_prescription: Number(goods.is_prescription),
     is_show_otc_rx: Number(goods.is_show_otc_rx),
   }
-  const [ism, seckill, collect, comment, others] = await Promise.all([
-    leafletOpen(db, ware, userId),
-    seckillId === null ? null : runningSeckillOffer(db, goods.id, seckillId, now),
-    collectState(db, goods.id, userId),
-    commentSummary(db, goods.id),
-    otherGoods(db, goods.shop_id, goods.id),
-  ])
+  const ism = await leafletOpen(db, ware, userId)
   const pictures = picturesOf(goods.images, goods.ware_id)
   const priceFen = seckill ? seckill.priceFen : Number(goods.price_fen)
   const stock = seckill ? Math.min(seckill.left, Number(goods.stock)) : Number(goods.stock)
@@ -177,7 +239,8 @@ export async function goodsDetail(
     term_of_validity: goods.term_of_validity,
     is_show_otc_rx: ware.is_show_otc_rx,
     is_prescription: ware.is_prescription,
-    ...collect,
+    is_collect: Number(goods.mine) > 0 ? 1 : 0,
+    collect_count: Number(goods.collect_n),
     ism,
     active_end_date: seckill ? Math.max(0, Math.floor((seckill.endsAt - now) / 1000)) : 0,
     is_seckill: seckill ? 1 : 0,
@@ -204,10 +267,10 @@ export async function goodsDetail(
       score: Number(goods.shop_score),
       address: goods.shop_address,
       shop_mobile: goods.shop_phone,
-      goods_list: others.map(summaryOf),
+      goods_list: othersOf(goods.others),
     },
     goods_item: [{ id: goods.id, image: pictures[0], price, spec_value_str: goods.spec, stock }],
-    comment,
+    comment: commentOf(Number(goods.comment_n), Number(goods.comment_good), goods.newest),
   }
 }
 
