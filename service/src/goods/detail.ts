@@ -127,7 +127,7 @@ const GOOD_RATING = 4
  * goods of the store, its best sellers first. The newest comment and the other goods come as
  * JSON arrays of their columns.
  */
-const detailOf = reusable((db: DB, goodsId: number, userId: number | null) => {
+function detailQuery(db: DB, goodsId: number, userId: number | null) {
   const postgres = dialectOf(db) === 'postgres'
   const array = postgres ? 'json_build_array' : 'json_array'
   const newest = sql<string | null>`(select ${sql.raw(array)}(c.id, c.goods_comment, c.comment,
@@ -165,7 +165,28 @@ const detailOf = reusable((db: DB, goodsId: number, userId: number | null) => {
       others.as('others'),
     ])
     .where('goods.id', '=', goodsId)
-})
+}
+
+type DetailRow = Awaited<ReturnType<ReturnType<typeof detailQuery>['execute']>>[number]
+
+const detailOnSqlite = reusable(detailQuery)
+
+/**
+ * PostgreSQL sends the row as one JSON text: the driver then reads one field instead of thirty
+ * (it looks up each field's parser and copies each field on every run); its numbers are the
+ * same, and no field of the row is a boolean.
+ */
+const detailOnPostgres = reusable((db: DB, goodsId: number, userId: number | null) =>
+  db
+    .selectFrom(detailQuery(db, goodsId, userId).as('d'))
+    .select(sql<string>`row_to_json(d)::text`.as('row')),
+)
+
+async function detailOf(db: DB, goodsId: number, userId: number | null): Promise<DetailRow[]> {
+  if (dialectOf(db) === 'sqlite') return detailOnSqlite(db, goodsId, userId)
+  const rows = await detailOnPostgres(db, goodsId, userId)
+  return rows.map(({ row }) => JSON.parse(row) as DetailRow)
+}
 
 type CommentColumns = [number, number, string, string, number, string, string]
 type SummaryColumns = [number, number, number, string, string, string, number, number]
