@@ -129,6 +129,28 @@ function sqliteKeepingStatements(sqlite: SQLite.Database) {
   }
 }
 
+/** Runs a compiled read on the connection itself, or answers undefined where it may not. */
+type DirectRead = (
+  text: string,
+  parameters: readonly unknown[],
+) => unknown[] | Promise<unknown[]> | undefined
+
+const directReads = new WeakMap<Kysely<Database>, DirectRead>()
+
+/**
+ * Runs a compiled read of a hot path straight on the database connection, without the steps
+ * of Kysely's executor between them (a pool or lock taken and given back, the plugins' result
+ * steps, which change nothing here). Only a database opened here has such a way, not a
+ * transaction: undefined means the caller runs the query through Kysely as usual.
+ */
+export function readDirectly(
+  db: Kysely<Database>,
+  text: string,
+  parameters: readonly unknown[],
+): unknown[] | Promise<unknown[]> | undefined {
+  return directReads.get(db)?.(text, parameters)
+}
+
 export function openSqlite(file: string): Connection {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -136,9 +158,18 @@ export function openSqlite(file: string): Connection {
   // While it starts, a process may wait for another that is seeding the same new database, which
   // takes a while on a busy machine; the start shortens the wait once it is done (db/start.ts).
   sqlite.pragma(`busy_timeout = ${SQLITE_START_WAIT_MS}`)
+  const keeping = sqliteKeepingStatements(sqlite)
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqliteKeepingStatements(sqlite) }),
+    dialect: new SqliteDialect({ database: keeping }),
     plugins: [sqliteRowLocks],
+  })
+  // The one connection is shared: while a transaction holds it, a read waits for its turn
+  // through Kysely, so that it never sees what that transaction has not committed. Otherwise
+  // the read runs at once, to its end, before anything else can.
+  directReads.set(db, (text, parameters) => {
+    if (sqlite.inTransaction) return undefined
+    const statement = keeping.prepare(text)
+    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined
   })
   return {
     db,
@@ -284,7 +315,7 @@ const PREPARED_KINDS = /^(select|insert|update|delete|with) /
  * The pool as Kysely sees it, with each query prepared once per connection under a name of its
  * own text and run again with new parameters (PostgreSQL then skips parsing and planning it).
  */
-function poolKeepingStatements(pool: pg.Pool): PostgresPool {
+function poolKeepingStatements(pool: pg.Pool): PostgresPool & { read: DirectRead } {
   const names = new Map<string, string>()
   const nameOf = (text: string): string | undefined => {
     let name = names.get(text)
@@ -296,6 +327,16 @@ function poolKeepingStatements(pool: pg.Pool): PostgresPool {
   }
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   return {
+    async read(text, parameters) {
+      const client = await pool.connect()
+      try {
+        const name = nameOf(text)
+        const values = parameters as unknown[]
+        return (await client.query(name ? { name, text, values } : { text, values })).rows
+      } finally {
+        client.release()
+      }
+    },
     async connect() {
       const client = await pool.connect()
       let seen = clients.get(client)
@@ -330,10 +371,12 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
   // that event would end the whole process, in use (this one) or idle (the pool's own).
   pool.on('connect', (client) => client.on('error', () => {}))
   pool.on('error', (error) => options.onIdleError?.(error))
+  const keeping = poolKeepingStatements(pool)
   const db = new Kysely<Database>({
-    dialect: new PostgresInOneSchema({ pool: poolKeepingStatements(pool) }),
+    dialect: new PostgresInOneSchema({ pool: keeping }),
     plugins: [postgresColumnTypes],
   })
+  directReads.set(db, keeping.read)
   return {
     db,
     dialect: 'postgres',

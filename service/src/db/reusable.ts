@@ -5,7 +5,7 @@
  * one); each value stands alone in the statement, where a parameter goes.
  */
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
-import { dialectOf, type DialectName } from './dialect'
+import { dialectOf, readDirectly, type DialectName } from './dialect'
 import type { Database } from './schema'
 
 type Db = Kysely<Database>
@@ -36,6 +36,8 @@ export function reusable<A extends unknown[], R>(
     const parameters = kept.sources.map((source) =>
       'argument' in source ? values[source.argument] : source.constant,
     )
+    const direct = readDirectly(db, kept.query.sql, parameters)
+    if (direct !== undefined) return (await direct) as R[]
     const result = await db.executeQuery<R>({ ...kept.query, parameters })
     return result.rows
   }
