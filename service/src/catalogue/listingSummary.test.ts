@@ -10,6 +10,7 @@ import { startTestService, type TestService } from '../testing'
 import { ok, yuan } from '../http'
 import { picturesOf } from './pictures'
 import { refreshOfferSummary } from './offerSummary'
+import { goodsSummaryQuery, summaryOf } from '../goods/summaries'
 
 let service: TestService
 beforeAll(async () => {
@@ -92,7 +93,8 @@ describe('the listing from kept summaries', () => {
           ware_id: 9100 + i,
           price_fen: 900_000 + i * 7,
           stock: 1,
-          sales: 0,
+          // The store's best sellers, so that its goods pages show them.
+          sales: 100_000 + i,
           term_of_validity: '',
         })
         .execute()
@@ -169,6 +171,54 @@ describe('the listing from kept summaries', () => {
     expect(await rawList('page_no=1&page_size=50&sort_by_price=desc')).toBe(
       await plainFirstPage('max_price_fen', 'desc'),
     )
+  })
+
+  it("shows a store's other goods on a goods page as the plain writing does", async () => {
+    const shopId = 1
+    const shown = await db()
+      .selectFrom('goods')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .where('ware_id', '<', 9000)
+      .executeTakeFirstOrThrow()
+    const plain = async () =>
+      (
+        await goodsSummaryQuery(db())
+          .where('goods.shop_id', '=', shopId)
+          .where('goods.id', '!=', shown.id)
+          .orderBy('goods.sales', 'desc')
+          .orderBy('goods.id')
+          .limit(6)
+          .execute()
+      ).map(summaryOf)
+    const page = async () => {
+      const { body } = await service.get('Goods/getGoodsDetail', { goods_id: shown.id })
+      return (body.data as { shop: { goods_list: unknown[] } }).shop.goods_list
+    }
+    const before = await page()
+    expect(before).toEqual(await plain())
+    expect(before[0]).toMatchObject({ name: ODD_WARES[0].name, image: '/media/a"b.webp' })
+
+    // A new price, and new facts of its ware, show on the next page.
+    const odd = await db()
+      .selectFrom('goods')
+      .select('id')
+      .where('ware_id', '=', 9100)
+      .executeTakeFirstOrThrow()
+    await db().updateTable('goods').set({ price_fen: 4321 }).where('id', '=', odd.id).execute()
+    await db()
+      .updateTable('wares')
+      .set({ name: '新名\n', images: '["/media/new.webp"]', is_show_otc_rx: 0 })
+      .where('id', '=', 9100)
+      .execute()
+    const after = await page()
+    expect(after[0]).toMatchObject({
+      name: '新名\n',
+      image: '/media/new.webp',
+      min_price: '43.21',
+      is_show_otc_rx: 0,
+    })
+    expect(after).toEqual(await plain())
   })
 
   it('keeps the count of listed wares equal to the wares that a store sells', async () => {

@@ -89,6 +89,8 @@ export interface GoodsTable {
   sales: number
   /** Expiry date of the stock ("YYYY-MM-DD"), '' when the store gives none. */
   term_of_validity: string
+  /** The goods as a goods list shows it, as JSON text; kept by triggers (migration 015). */
+  summary_json: Generated<string>
 }
 
 export interface BannersTable {

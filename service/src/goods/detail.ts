@@ -15,7 +15,7 @@ import { picturesOf } from '../catalogue/pictures'
 import { runningSeckillOffer } from '../seckill/offer'
 import { recordOf, type CommentSummary } from './comments'
 import { leafletOpen } from './leaflet'
-import { summaryOf, type GoodsSummary } from './summaries'
+import type { GoodsSummary } from './summaries'
 
 const OTHER_GOODS = 6
 
@@ -134,17 +134,13 @@ function detailQuery(db: DB, goodsId: number, userId: number | null) {
       c.images, c.created_at, u.nickname, u.avatar)${sql.raw(postgres ? '::text' : '')}
     from goods_comments c inner join users u on u.id = c.user_id
     where c.goods_id = goods.id order by c.created_at desc, c.id desc limit 1)`
-  const other = sql.raw(
-    `${array}(o.id, o.price_fen, o.ware_id, o.name, o.spec, o.images, o.is_prescription, o.is_show_otc_rx)`,
-  )
-  // SQLite joins the rows as read, in the subquery's order; PostgreSQL is told.
-  const others = sql<string | null>`(select ${
+  // The store's other goods as a JSON list of their kept summaries (migration 015). SQLite
+  // joins the rows as read, in the subquery's order; PostgreSQL is told.
+  const others = sql<string>`(select '[' || coalesce(${
     postgres
-      ? sql`json_agg(${other} order by o.sales desc, o.id)::text`
-      : sql`json_group_array(${other})`
-  } from (select og.id, og.price_fen, og.sales, ow.id as ware_id, ow.name, ow.spec, ow.images,
-        ow.is_prescription, ow.is_show_otc_rx
-      from goods og inner join wares ow on ow.id = og.ware_id
+      ? sql`string_agg(o.summary_json, ',' order by o.sales desc, o.id)`
+      : sql`group_concat(o.summary_json, ',')`
+  }, '') || ']' from (select og.summary_json, og.sales, og.id from goods og
       where og.shop_id = goods.shop_id and og.id <> goods.id
       order by og.sales desc, og.id limit ${sql.lit(OTHER_GOODS)}) o)`
   return goodsRow(db)
@@ -189,7 +185,6 @@ async function detailOf(db: DB, goodsId: number, userId: number | null): Promise
 }
 
 type CommentColumns = [number, number, string, string, number, string, string]
-type SummaryColumns = [number, number, number, string, string, string, number, number]
 
 function commentOf(count: number, good: number, newest: string | null): CommentSummary {
   if (count === 0) return { GoodsCommentCount: 0, percent: '0%' }
@@ -211,22 +206,6 @@ function commentOf(count: number, good: number, newest: string | null): CommentS
         }
       : {}),
   }
-}
-
-function othersOf(others: string | null): GoodsSummary[] {
-  const rows = others === null ? [] : (JSON.parse(others) as SummaryColumns[])
-  return rows.map((o) =>
-    summaryOf({
-      id: o[0],
-      price_fen: o[1],
-      ware_id: o[2],
-      name: o[3],
-      spec: o[4],
-      images: o[5],
-      is_prescription: o[6],
-      is_show_otc_rx: o[7],
-    }),
-  )
 }
 
 /** The goods detail for `userId` (undefined: a visitor), or undefined for an unknown goods. */
@@ -288,7 +267,7 @@ export async function goodsDetail(
       score: Number(goods.shop_score),
       address: goods.shop_address,
       shop_mobile: goods.shop_phone,
-      goods_list: othersOf(goods.others),
+      goods_list: JSON.parse(goods.others) as GoodsSummary[],
     },
     goods_item: [{ id: goods.id, image: pictures[0], price, spec_value_str: goods.spec, stock }],
     comment: commentOf(Number(goods.comment_n), Number(goods.comment_good), goods.newest),
