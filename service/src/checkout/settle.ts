@@ -8,7 +8,9 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import type { CheckoutFields } from '../routes/order.schema'
 import { picturesOf } from '../catalogue/pictures'
-import { flashSaleFor, holdsFlashPrice } from '../seckill/offer'
+import { holdsFlashPrice, type FlashSale } from '../seckill/offer'
+import { reusable } from '../db/reusable'
+import { idsParam, inIds, type IdsParam } from './idList'
 
 type Db = Kysely<Database>
 
@@ -79,10 +81,18 @@ export interface PricedCheckout {
   totalNum: number
 }
 
-interface WantedLine {
+export interface WantedLine {
   goodsId: number
   num: number
 }
+
+const cartLines = reusable((db: Db, userId: number, ids: IdsParam) =>
+  db
+    .selectFrom('cart_items')
+    .select(['id', 'goods_id', 'num'])
+    .where('user_id', '=', userId)
+    .where(inIds(db, 'id', ids)),
+)
 
 export async function wantedLines(
   db: Db,
@@ -90,12 +100,7 @@ export async function wantedLines(
   request: CheckoutRequest,
 ): Promise<WantedLine[]> {
   if (request.cartIds.length > 0) {
-    const rows = await db
-      .selectFrom('cart_items')
-      .select(['id', 'goods_id', 'num'])
-      .where('user_id', '=', userId)
-      .where('id', 'in', request.cartIds)
-      .execute()
+    const rows = await cartLines(db, userId, idsParam(db, request.cartIds))
     if (rows.length !== request.cartIds.length)
       throw new Refusal('购物车商品已变化，请返回购物车重新结算')
     // Lines follow the order in which the cart sent them.
@@ -113,37 +118,142 @@ export async function wantedLines(
   throw new Refusal('请选择商品')
 }
 
-async function priceLines(
+/**
+ * The goods of a checkout with their ware, maker and store, and each running flash sale of
+ * them (a goods on two running sales comes twice) with what the user has bought at it, in one
+ * reading. The locking form holds the goods rows (in id order) until the transaction ends.
+ */
+function checkoutGoods(lock: boolean) {
+  return reusable((db: Db, ids: IdsParam, userId: number, now: number) => {
+    const query = db
+      .selectFrom('goods')
+      .innerJoin('wares', 'wares.id', 'goods.ware_id')
+      .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .leftJoin(
+        (eb) =>
+          eb
+            .selectFrom('seckill_goods')
+            .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
+            .select([
+              'seckill_goods.id',
+              'seckill_goods.goods_id',
+              'seckill_goods.seckill_price_fen',
+              'seckill_goods.stock',
+              'seckill_goods.sold',
+              'seckill_slots.per_user_limit',
+            ])
+            .where('seckill_slots.start_at', '<=', now)
+            .where('seckill_slots.end_at', '>', now)
+            .as('sale'),
+        (join) => join.onRef('sale.goods_id', '=', 'goods.id'),
+      )
+      .select([
+        'goods.id',
+        'goods.shop_id',
+        'goods.price_fen',
+        'goods.stock',
+        'wares.id as ware_id',
+        'wares.name',
+        'wares.spec',
+        'wares.images',
+        'wares.approval_no',
+        'wares.is_prescription',
+        'wares.is_show_otc_rx',
+        'wares.is_use',
+        'manufacturers.name as manufactor',
+        'shops.name as shop_name',
+        'shops.freight_fen',
+        'shops.free_over_fen',
+        'sale.id as sale_id',
+        'sale.seckill_price_fen as sale_price_fen',
+        'sale.stock as sale_stock',
+        'sale.sold as sale_sold',
+        'sale.per_user_limit as sale_per_user_limit',
+      ])
+      .select((eb) =>
+        eb
+          .selectFrom('order_goods')
+          .innerJoin('orders', 'orders.id', 'order_goods.order_id')
+          .select((e) => e.fn.sum<number>('order_goods.num').as('num'))
+          .where('orders.user_id', '=', userId)
+          .where('orders.order_status', '!=', 4)
+          .whereRef('order_goods.seckill_goods_id', '=', 'sale.id')
+          .as('sale_bought'),
+      )
+      .where(inIds(db, 'goods.id', ids))
+    return lock ? query.orderBy('goods.id').forUpdate('goods') : query
+  })
+}
+
+const readCheckoutGoods = checkoutGoods(false)
+const lockCheckoutGoods = checkoutGoods(true)
+
+type CheckoutGoodsRow = Awaited<ReturnType<typeof readCheckoutGoods>>[number]
+
+export interface CheckoutGoods {
+  rows: CheckoutGoodsRow[]
+  /** Goods on a running flash sale (sold out or not). */
+  onFlashSale: Set<number>
+  /** The running flash-sale records of the checkout's goods, in id order. */
+  flashSaleIds: number[]
+}
+
+/**
+ * Reads the goods of the wanted lines for pricing; `lock` also holds their rows until the
+ * transaction ends (their flash-sale records are not held: see the submit).
+ */
+export async function checkoutGoodsOf(
   db: Db,
   userId: number,
   wanted: WantedLine[],
   now: number,
-): Promise<PricedLine[]> {
-  const ids = wanted.map((line) => line.goodsId)
-  const rows = await db
-    .selectFrom('goods')
-    .innerJoin('wares', 'wares.id', 'goods.ware_id')
-    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-    .select([
-      'goods.id',
-      'goods.shop_id',
-      'goods.price_fen',
-      'goods.stock',
-      'wares.id as ware_id',
-      'wares.name',
-      'wares.spec',
-      'wares.images',
-      'wares.approval_no',
-      'wares.is_prescription',
-      'wares.is_show_otc_rx',
-      'wares.is_use',
-      'manufacturers.name as manufactor',
-    ])
-    .where('goods.id', 'in', ids)
-    .execute()
+  lock = false,
+): Promise<CheckoutGoods> {
+  const ids = idsParam(
+    db,
+    wanted.map((line) => line.goodsId),
+  )
+  const rows = await (lock ? lockCheckoutGoods : readCheckoutGoods)(db, ids, userId, now)
+  const onFlashSale = new Set<number>()
+  const flashSaleIds = new Set<number>()
+  for (const row of rows) {
+    if (row.sale_id === null) continue
+    onFlashSale.add(row.id)
+    flashSaleIds.add(row.sale_id)
+  }
+  return { rows, onFlashSale, flashSaleIds: [...flashSaleIds].sort((a, b) => a - b) }
+}
+
+/** The running flash sale of a goods row as the user meets it (the first whose stock is left). */
+function flashSaleOf(rows: CheckoutGoodsRow[]): FlashSale | undefined {
+  const row = rows.find(
+    (r) => r.sale_id !== null && Number(r.sale_sold) < Number(r.sale_stock),
+  )
+  if (!row) return undefined
+  return {
+    id: row.sale_id!,
+    priceFen: Number(row.sale_price_fen),
+    unsold: Number(row.sale_stock) - Number(row.sale_sold),
+    left: Number(row.sale_per_user_limit) - Number(row.sale_bought ?? 0),
+  }
+}
+
+interface ShopTerms {
+  name: string
+  freightFen: number
+  freeOverFen: number | null
+}
+
+function priceLines(
+  wanted: WantedLine[],
+  rows: CheckoutGoodsRow[],
+): { lines: PricedLine[]; shopTerms: Map<number, ShopTerms> } {
   const lines: PricedLine[] = []
+  const shopTerms = new Map<number, ShopTerms>()
   for (const want of wanted) {
-    const row = rows.find((r) => r.id === want.goodsId)
+    const ofGoods = rows.filter((r) => r.id === want.goodsId)
+    const row = ofGoods[0]
     if (!row) throw new Refusal('商品不存在或已下架')
     if (row.is_use === 1) throw new Refusal(`${row.name}已限制购买`)
     if (want.num < 1 || want.num > MAX_LINE_NUM) throw new Refusal('购买数量不正确')
@@ -152,8 +262,13 @@ async function priceLines(
         row.stock > 0 ? `${row.name}库存不足，仅剩${row.stock}件` : `${row.name}已售罄`,
       )
     }
-    const sale = await flashSaleFor(db, userId, row.id, now)
+    const sale = flashSaleOf(ofGoods)
     const onSale = holdsFlashPrice(sale, want.num)
+    shopTerms.set(row.shop_id, {
+      name: row.shop_name,
+      freightFen: row.freight_fen,
+      freeOverFen: row.free_over_fen,
+    })
     lines.push({
       goodsId: row.id,
       itemId: row.id,
@@ -171,7 +286,7 @@ async function priceLines(
       seckillGoodsId: onSale ? sale.id : null,
     })
   }
-  return lines
+  return { lines, shopTerms }
 }
 
 /** Splits `total` over `weights` in proportion, in whole fen, the remainder to the largest. */
@@ -230,28 +345,37 @@ export async function priceCheckout(
   db: Db,
   userId: number,
   request: CheckoutRequest,
+  options: PriceOptions,
+): Promise<PricedCheckout> {
+  const wanted = await wantedLines(db, userId, request)
+  const goods = await checkoutGoodsOf(db, userId, wanted, options.now)
+  return priceGoods(db, userId, request, wanted, goods, options)
+}
+
+/** Prices wanted lines whose goods have been read (and, in a submit, locked). */
+export async function priceGoods(
+  db: Db,
+  userId: number,
+  request: CheckoutRequest,
+  wanted: WantedLine[],
+  goods: CheckoutGoods,
   { couponId, prescriptionFeeFen, now }: PriceOptions,
 ): Promise<PricedCheckout> {
-  const lines = await priceLines(db, userId, await wantedLines(db, userId, request), now)
+  const { lines, shopTerms } = priceLines(wanted, goods.rows)
   const shopIds = [...new Set(lines.map((line) => line.shopId))]
-  const shopRows = await db
-    .selectFrom('shops')
-    .select(['id', 'name', 'freight_fen', 'free_over_fen'])
-    .where('id', 'in', shopIds)
-    .execute()
 
   const shops: PricedShop[] = shopIds.map((shopId) => {
-    const row = shopRows.find((s) => s.id === shopId)!
+    const row = shopTerms.get(shopId)!
     const ofShop = lines.filter((line) => line.shopId === shopId)
     const goodsFen = ofShop.reduce((sum, line) => sum + line.priceFen * line.num, 0)
-    const free = row.free_over_fen !== null && goodsFen >= row.free_over_fen
+    const free = row.freeOverFen !== null && goodsFen >= row.freeOverFen
     const rx = ofShop.some((line) => line.isPrescription === 1)
     return {
       shopId,
       shopName: row.name,
       lines: ofShop,
       goodsFen,
-      shippingFen: free ? 0 : row.freight_fen,
+      shippingFen: free ? 0 : row.freightFen,
       discountFen: 0,
       prescriptionFen: rx ? prescriptionFeeFen : 0,
       amountFen: 0,

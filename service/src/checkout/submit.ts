@@ -9,9 +9,12 @@ import { createHash } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
-import { priceCheckout, wantedLines, type CheckoutRequest } from './settle'
+import { checkoutGoodsOf, priceGoods, wantedLines, type CheckoutRequest } from './settle'
 import { serialNumber, type CheckoutRules } from './rules'
 import { inTransaction, lockRows } from '../db/transaction'
+import { dialectOf } from '../db/dialect'
+import { reusable } from '../db/reusable'
+import { insertRows } from './rows'
 
 type Db = Kysely<Database>
 
@@ -42,64 +45,155 @@ export interface Submitted {
   trade_id: number
 }
 
-/** Holds the user's row until the transaction ends, so one user's checkouts go one at a time. */
-export async function lockUser(trx: Db, userId: number): Promise<void> {
-  await trx
+/**
+ * The user's row held by a write: on SQLite the write also takes the database's write lock
+ * at once, so that a transaction that reads first cannot meet another process's write.
+ */
+const touchUser = reusable((db: Db, userId: number) =>
+  db
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
-    .where('id', '=', userId)
-    .execute()
-}
+    .where('id', '=', userId),
+)
 
-async function submitted(
-  trx: Db,
-  userId: number,
-  checkoutKey: string,
-): Promise<(Submitted & { digest: string | null }) | undefined> {
-  const trade = await trx
-    .selectFrom('trades')
-    .select(['id', 'checkout_digest'])
-    .where('user_id', '=', userId)
-    .where('checkout_key', '=', checkoutKey)
-    .executeTakeFirst()
-  if (!trade) return undefined
-  const first = await trx
-    .selectFrom('orders')
-    .select('id')
-    .where('trade_id', '=', trade.id)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-  return { order_id: first.id, trade_id: trade.id, digest: trade.checkout_digest }
+/** The lock that such a write takes on PostgreSQL, without writing the row again. */
+const holdUser = reusable((db: Db, userId: number) =>
+  db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate(),
+)
+
+/** Holds the user's row until the transaction ends, so one user's checkouts go one at a time. */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await holdUser(trx, userId)
+  else await touchUser(trx, userId)
 }
 
 /**
- * Locks the goods of the checkout and their running flash sales, each kind in id order, so
- * that what is priced next is what the updates find, on every database and in every process.
- * Answers the goods that are on a running flash sale.
+ * Read once the user is held: the trade an earlier submit of the same checkout key made (with
+ * its first order), and the delivery address the submit names.
  */
-async function lockCheckout(
-  trx: Db,
-  userId: number,
-  request: CheckoutRequest,
-  now: number,
-): Promise<Set<number>> {
-  const goodsIds = (await wantedLines(trx, userId, request)).map((line) => line.goodsId)
-  await lockRows(trx, 'goods', goodsIds)
-  const running = await trx
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.id', 'seckill_goods.goods_id'])
-    .where('seckill_goods.goods_id', 'in', goodsIds)
-    .where('seckill_slots.start_at', '<=', now)
-    .where('seckill_slots.end_at', '>', now)
-    .execute()
-  await lockRows(
-    trx,
-    'seckill_goods',
-    running.map((row) => row.id),
-  )
-  return new Set(running.map((row) => row.goods_id))
-}
+const earlierTradeAndAddress = reusable(
+  (db: Db, userId: number, checkoutKey: string, addressId: number) =>
+    db
+      .selectFrom('users')
+      .leftJoin('trades', (join) =>
+        join.onRef('trades.user_id', '=', 'users.id').on('trades.checkout_key', '=', checkoutKey),
+      )
+      .leftJoin('addresses', (join) =>
+        join.onRef('addresses.user_id', '=', 'users.id').on('addresses.id', '=', addressId),
+      )
+      .select((eb) => [
+        'trades.id as trade_id',
+        'trades.checkout_digest',
+        eb
+          .selectFrom('orders')
+          .select((e) => e.fn.min('orders.id').as('id'))
+          .whereRef('orders.trade_id', '=', 'trades.id')
+          .as('first_order_id'),
+        'addresses.id as address_id',
+        'addresses.contact',
+        'addresses.telephone',
+        'addresses.province',
+        'addresses.city',
+        'addresses.district',
+        'addresses.address',
+      ])
+      .where('users.id', '=', userId),
+)
+
+const takeStock = reusable((db: Db, goodsId: number, num: number) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', num), sales: eb('sales', '+', num) }))
+    .where('id', '=', goodsId)
+    .where('stock', '>=', num)
+    .returning('id'),
+)
+
+const sellFlashStock = reusable((db: Db, seckillGoodsId: number, num: number) =>
+  db
+    .updateTable('seckill_goods')
+    .set((eb) => ({ sold: eb('sold', '+', num) }))
+    .where('id', '=', seckillGoodsId)
+    .where((eb) => eb(eb('sold', '+', num), '<=', eb.ref('stock')))
+    .returning('id'),
+)
+
+const insertTrade = reusable(
+  (
+    db: Db,
+    userId: number,
+    tradeSn: string,
+    amountFen: number,
+    checkoutKey: string,
+    digest: string,
+    now: number,
+  ) =>
+    db
+      .insertInto('trades')
+      .values({
+        user_id: userId,
+        trade_sn: tradeSn,
+        amount_fen: amountFen,
+        status: 0,
+        checkout_key: checkoutKey,
+        checkout_digest: digest,
+        created_at: now,
+        paid_at: null,
+      })
+      .returning('id'),
+)
+
+const ORDER_COLUMNS = [
+  'trade_id',
+  'user_id',
+  'shop_id',
+  'order_sn',
+  'order_status',
+  'goods_fen',
+  'shipping_fen',
+  'discount_fen',
+  'prescription_fen',
+  'amount_fen',
+  'user_coupon_id',
+  'consignee',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'user_remark',
+  'order_remarks',
+  'pay_way',
+  'delivery_type',
+  'needs_prescription',
+  'patient_id',
+  'patient',
+  'consultation_id',
+  'consult_token',
+  'created_at',
+  'pay_deadline_at',
+  'paid_at',
+  'shipped_at',
+  'received_at',
+  'closed_at',
+] as const
+
+const ORDER_GOODS_COLUMNS = [
+  'order_id',
+  'goods_id',
+  'item_id',
+  'ware_id',
+  'goods_name',
+  'image',
+  'spec_value',
+  'approval_no',
+  'manufactor',
+  'price_fen',
+  'num',
+  'is_prescription',
+  'is_show_otc_rx',
+  'seckill_goods_id',
+] as const
 
 export async function submitOrder(
   db: Db,
@@ -111,18 +205,25 @@ export async function submitOrder(
   const digest = checkoutDigest(input)
   return inTransaction(db, async (trx) => {
     await lockUser(trx, userId)
-    if (input.checkoutKey !== '') {
-      const earlier = await submitted(trx, userId, input.checkoutKey)
-      if (earlier) {
-        if (earlier.digest !== null && earlier.digest !== digest) {
-          throw new Refusal(KEY_REUSED, 0, { code: 'IDEMPOTENCY_KEY_REUSED' })
-        }
-        return { order_id: earlier.order_id, trade_id: earlier.trade_id }
+    const [held] = await earlierTradeAndAddress(trx, userId, input.checkoutKey, input.addressId)
+    if (input.checkoutKey !== '' && held?.trade_id != null) {
+      if (held.checkout_digest !== null && held.checkout_digest !== digest) {
+        throw new Refusal(KEY_REUSED, 0, { code: 'IDEMPOTENCY_KEY_REUSED' })
       }
+      if (held.first_order_id == null) throw new Error(`trade ${held.trade_id} has no order`)
+      return { order_id: Number(held.first_order_id), trade_id: held.trade_id }
     }
 
-    const onFlashSale = await lockCheckout(trx, userId, input.request, now)
-    const priced = await priceCheckout(trx, userId, input.request, {
+    // The goods of the checkout are held (in id order) as they are read for pricing, then
+    // their running flash sales (in id order), which are read again once held.
+    const wanted = await wantedLines(trx, userId, input.request)
+    let goods = await checkoutGoodsOf(trx, userId, wanted, now, true)
+    const { onFlashSale } = goods
+    if (goods.flashSaleIds.length > 0) {
+      await lockRows(trx, 'seckill_goods', goods.flashSaleIds)
+      goods = await checkoutGoodsOf(trx, userId, wanted, now)
+    }
+    const priced = await priceGoods(trx, userId, input.request, wanted, goods, {
       couponId: input.couponId,
       prescriptionFeeFen: rules.prescriptionFeeFen,
       now,
@@ -135,13 +236,8 @@ export async function submitOrder(
       throw new Refusal(lost ? `${lost.name}${FLASH_SOLD_OUT}` : PRICE_CHANGED)
     }
 
-    const address = await trx
-      .selectFrom('addresses')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '=', input.addressId)
-      .executeTakeFirst()
-    if (!address) throw new Refusal('请选择收货地址')
+    if (!held || held.address_id === null) throw new Refusal('请选择收货地址')
+    const address = held
 
     let patient: { id: number; snapshot: string } | null = null
     if (priced.hasPrescription) {
@@ -165,47 +261,31 @@ export async function submitOrder(
 
     const lines = priced.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goodsId - b.goodsId)
     for (const line of lines) {
-      const taken = await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
-        .where('id', '=', line.goodsId)
-        .where('stock', '>=', line.num)
-        .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${line.name}库存不足`)
+      const taken = await takeStock(trx, line.goodsId, line.num)
+      if (taken.length === 0) throw new Refusal(`${line.name}库存不足`)
     }
     const flashLines = lines
       .filter((line) => line.seckillGoodsId !== null)
       .sort((a, b) => a.seckillGoodsId! - b.seckillGoodsId!)
     for (const line of flashLines) {
-      const sold = await trx
-        .updateTable('seckill_goods')
-        .set((eb) => ({ sold: eb('sold', '+', line.num) }))
-        .where('id', '=', line.seckillGoodsId)
-        .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
-        .executeTakeFirst()
-      if (Number(sold.numUpdatedRows) === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
+      const sold = await sellFlashStock(trx, line.seckillGoodsId!, line.num)
+      if (sold.length === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
     }
 
-    const trade = await trx
-      .insertInto('trades')
-      .values({
-        user_id: userId,
-        trade_sn: serialNumber(now),
-        amount_fen: priced.amountFen,
-        status: 0,
-        checkout_key:
-          input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
-        checkout_digest: digest,
-        created_at: now,
-        paid_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const [trade] = await insertTrade(
+      trx,
+      userId,
+      serialNumber(now),
+      priced.amountFen,
+      input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
+      digest,
+      now,
+    )
 
     // The orders of the trade (one per store) in one statement, then all their rows in another.
-    const orderValues = priced.shops.map((shop) => {
+    const orderRows = priced.shops.map((shop) => {
       const usesCoupon = priced.userCouponId !== null && shop.discountFen > 0
-      return {
+      const row: Record<(typeof ORDER_COLUMNS)[number], unknown> = {
         trade_id: trade.id,
         user_id: userId,
         shop_id: shop.shopId,
@@ -239,37 +319,40 @@ export async function submitOrder(
         received_at: null,
         closed_at: null,
       }
+      return row
     })
-    const inserted = await trx
-      .insertInto('orders')
-      .values(orderValues)
-      .returning(['id', 'order_sn'])
-      .execute()
-    const idOfSn = new Map(inserted.map((order) => [order.order_sn, order.id]))
-    const orderIds = orderValues.map((order) => idOfSn.get(order.order_sn)!)
-    await trx
-      .insertInto('order_goods')
-      .values(
-        priced.shops.flatMap((shop, i) =>
-          shop.lines.map((line) => ({
-            order_id: orderIds[i],
-            goods_id: line.goodsId,
-            item_id: line.itemId,
-            ware_id: line.wareId,
-            goods_name: line.name,
-            image: line.image,
-            spec_value: line.spec,
-            approval_no: line.approvalNo,
-            manufactor: line.manufactor,
-            price_fen: line.priceFen,
-            num: line.num,
-            is_prescription: line.isPrescription,
-            is_show_otc_rx: line.isShowOtcRx,
-            seckill_goods_id: line.seckillGoodsId,
-          })),
-        ),
-      )
-      .execute()
+    const inserted = await insertRows<{ id: number; order_sn: string }>(
+      trx,
+      'orders',
+      ORDER_COLUMNS,
+      orderRows.map((row) => ORDER_COLUMNS.map((column) => row[column])),
+      ['id', 'order_sn'],
+    )
+    const idOfSn = new Map(inserted.map((order) => [order.order_sn, Number(order.id)]))
+    const orderIds = orderRows.map((order) => idOfSn.get(order.order_sn as string)!)
+    await insertRows(
+      trx,
+      'order_goods',
+      ORDER_GOODS_COLUMNS,
+      priced.shops.flatMap((shop, i) =>
+        shop.lines.map((line) => [
+          orderIds[i],
+          line.goodsId,
+          line.itemId,
+          line.wareId,
+          line.name,
+          line.image,
+          line.spec,
+          line.approvalNo,
+          line.manufactor,
+          line.priceFen,
+          line.num,
+          line.isPrescription,
+          line.isShowOtcRx,
+          line.seckillGoodsId,
+        ]),
+      ),
+    )
 
     if (priced.userCouponId !== null) {
       const used = await trx
