@@ -123,8 +123,8 @@ export async function wantedLines(
  * them (a goods on two running sales comes twice) with what the user has bought at it, in one
  * reading. The locking form holds the goods rows (in id order) until the transaction ends.
  */
-function checkoutGoods(lock: boolean) {
-  return reusable((db: Db, ids: IdsParam, userId: number, now: number) => {
+function checkoutGoods(lock: boolean, one: boolean) {
+  return reusable((db: Db, ids: IdsParam | number, userId: number, now: number) => {
     const query = db
       .selectFrom('goods')
       .innerJoin('wares', 'wares.id', 'goods.ware_id')
@@ -181,15 +181,21 @@ function checkoutGoods(lock: boolean) {
           .whereRef('order_goods.seckill_goods_id', '=', 'sale.id')
           .as('sale_bought'),
       )
-      .where(inIds(db, 'goods.id', ids))
+      .where((eb) =>
+        one ? eb('goods.id', '=', ids as number) : inIds(db, 'goods.id', ids as IdsParam),
+      )
     return lock ? query.orderBy('goods.id').forUpdate('goods') : query
   })
 }
 
-const readCheckoutGoods = checkoutGoods(false)
-const lockCheckoutGoods = checkoutGoods(true)
+// [read, lock][a list of goods, one goods]: one goods (a purchase at once) compares with one
+// parameter, for which PostgreSQL keeps one plan instead of planning the list each time.
+const checkoutGoodsStatements = [
+  [checkoutGoods(false, false), checkoutGoods(false, true)],
+  [checkoutGoods(true, false), checkoutGoods(true, true)],
+]
 
-type CheckoutGoodsRow = Awaited<ReturnType<typeof readCheckoutGoods>>[number]
+type CheckoutGoodsRow = Awaited<ReturnType<(typeof checkoutGoodsStatements)[0][0]>>[number]
 
 export interface CheckoutGoods {
   rows: CheckoutGoodsRow[]
@@ -210,11 +216,14 @@ export async function checkoutGoodsOf(
   now: number,
   lock = false,
 ): Promise<CheckoutGoods> {
-  const ids = idsParam(
-    db,
-    wanted.map((line) => line.goodsId),
-  )
-  const rows = await (lock ? lockCheckoutGoods : readCheckoutGoods)(db, ids, userId, now)
+  const one = wanted.length === 1
+  const ids = one
+    ? wanted[0].goodsId
+    : idsParam(
+        db,
+        wanted.map((line) => line.goodsId),
+      )
+  const rows = await checkoutGoodsStatements[lock ? 1 : 0][one ? 1 : 0](db, ids, userId, now)
   const onFlashSale = new Set<number>()
   const flashSaleIds = new Set<number>()
   for (const row of rows) {
@@ -227,9 +236,7 @@ export async function checkoutGoodsOf(
 
 /** The running flash sale of a goods row as the user meets it (the first whose stock is left). */
 function flashSaleOf(rows: CheckoutGoodsRow[]): FlashSale | undefined {
-  const row = rows.find(
-    (r) => r.sale_id !== null && Number(r.sale_sold) < Number(r.sale_stock),
-  )
+  const row = rows.find((r) => r.sale_id !== null && Number(r.sale_sold) < Number(r.sale_stock))
   if (!row) return undefined
   return {
     id: row.sale_id!,

@@ -7,6 +7,8 @@ import type { Database } from '../db/schema'
 import { yuan } from '../http'
 import { share } from '../checkout/settle'
 import { AWAITING_PAYMENT, RECEIVED } from './lifecycle'
+import { reusable } from '../db/reusable'
+import { idsParam, inIds, type IdsParam } from '../checkout/idList'
 
 type Db = Kysely<Database>
 
@@ -43,32 +45,93 @@ export function paidPerRow(
   )
 }
 
+/** Orders by id with their store, and whether a prescription was issued for each. */
+const ordersOf = reusable((db: Db, ids: IdsParam) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('shops', 'shops.id', 'orders.shop_id')
+    .select([
+      'orders.id',
+      'orders.order_sn',
+      'orders.order_status',
+      'orders.shop_id',
+      'orders.amount_fen',
+      'orders.goods_fen',
+      'orders.shipping_fen',
+      'orders.discount_fen',
+      'orders.prescription_fen',
+      'orders.needs_prescription',
+      'orders.created_at',
+      'orders.delivery_type',
+      'orders.consignee',
+      'orders.mobile',
+      'orders.province',
+      'orders.city',
+      'orders.district',
+      'orders.address',
+      'orders.user_remark',
+      'orders.order_remarks',
+      'orders.pay_deadline_at',
+      'orders.received_at',
+      'orders.patient',
+      'orders.shipping_name',
+      'orders.invoice_no',
+      'shops.name as shop_name',
+      'shops.phone as shop_phone',
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('prescriptions')
+            .select('prescriptions.id')
+            .whereRef('prescriptions.order_id', '=', 'orders.id'),
+        )
+        .as('prescribed'),
+    )
+    .where(inIds(db, 'orders.id', ids)),
+)
+
+/** The goods rows of orders, in id order, each with whether an after-sale holds it. */
+const goodsRowsOf = reusable((db: Db, ids: IdsParam) =>
+  db
+    .selectFrom('order_goods')
+    .select([
+      'order_goods.id',
+      'order_goods.order_id',
+      'order_goods.goods_id',
+      'order_goods.item_id',
+      'order_goods.image',
+      'order_goods.goods_name',
+      'order_goods.price_fen',
+      'order_goods.num',
+      'order_goods.spec_value',
+      'order_goods.approval_no',
+      'order_goods.manufactor',
+      'order_goods.is_show_otc_rx',
+      'order_goods.is_prescription',
+      'order_goods.commented',
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('after_sales')
+            .select('after_sales.id')
+            .whereRef('after_sales.order_id', '=', 'order_goods.order_id')
+            .whereRef('after_sales.order_goods_id', '=', 'order_goods.id')
+            .where('after_sales.status', 'in', HOLDING_STATUSES),
+        )
+        .as('held'),
+    )
+    .where(inIds(db, 'order_goods.order_id', ids))
+    .orderBy('order_goods.id'),
+)
+
 export async function orderRecords(db: Db, orderIds: number[], now = Date.now()) {
   if (orderIds.length === 0) return []
-  const [orders, rows, held, issued] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .innerJoin('shops', 'shops.id', 'orders.shop_id')
-      .selectAll('orders')
-      .select(['shops.name as shop_name', 'shops.phone as shop_phone'])
-      .where('orders.id', 'in', orderIds)
-      .execute(),
-    db
-      .selectFrom('order_goods')
-      .selectAll()
-      .where('order_id', 'in', orderIds)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('after_sales')
-      .select('order_goods_id')
-      .where('order_id', 'in', orderIds)
-      .where('status', 'in', HOLDING_STATUSES)
-      .execute(),
-    db.selectFrom('prescriptions').select('order_id').where('order_id', 'in', orderIds).execute(),
-  ])
-  const heldRows = new Set(held.map((h) => h.order_goods_id))
-  const withPrescription = new Set(issued.map((p) => p.order_id))
+  const ids = idsParam(db, orderIds)
+  const [orders, rows] = await Promise.all([ordersOf(db, ids), goodsRowsOf(db, ids)])
 
   const byId = new Map(orders.map((order) => [order.id, order]))
   return orderIds
@@ -108,10 +171,9 @@ export async function orderRecords(db: Db, orderIds: number[], now = Date.now())
         shipping_price: yuan(order.shipping_fen),
         discount_amount: yuan(order.discount_fen),
         prescription_price: yuan(order.prescription_fen),
-        is_as: inWindow && own.some((row) => !heldRows.has(row.id)),
+        is_as: inWindow && own.some((row) => !row.held),
         confirm_take_time: Math.floor(received / 1000),
-        is_apply_prescription:
-          order.needs_prescription === 0 || withPrescription.has(order.id) ? 1 : 0,
+        is_apply_prescription: order.needs_prescription === 0 || order.prescribed ? 1 : 0,
         create_time: chinaTime(Number(order.created_at)),
         delivery_type: order.delivery_type,
         consignee: order.consignee,

@@ -16,6 +16,7 @@ import * as member from './011_member'
 import * as sharedMoneyAndPictures from './012_shared_money_and_pictures'
 import * as wareSpelling from './013_ware_spelling'
 import * as listingIndexes from './014_listing_indexes'
+import * as orderSearch from './016_order_search'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '012_shared_money_and_pictures': sharedMoneyAndPictures,
   '013_ware_spelling': wareSpelling,
   '014_listing_indexes': listingIndexes,
+  '016_order_search': orderSearch,
 }
