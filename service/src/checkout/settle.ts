@@ -3,7 +3,7 @@
  * running slot, within its stock and the per-user limit), the delivery fee per store, the
  * coupon and the prescription fee. The app shows what this answers and computes nothing.
  */
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type SqlBool } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import type { CheckoutFields } from '../routes/order.schema'
@@ -118,36 +118,21 @@ export async function wantedLines(
   throw new Refusal('请选择商品')
 }
 
+/** The goods of a checkout: all of them, or one (a purchase at once). */
+const goodsIn = (db: Db, one: boolean, column: string, ids: IdsParam | number) =>
+  one ? sql<SqlBool>`${sql.ref(column)} = ${ids}` : inIds(db, column, ids as IdsParam)
+
 /**
- * The goods of a checkout with their ware, maker and store, and each running flash sale of
- * them (a goods on two running sales comes twice) with what the user has bought at it, in one
- * reading. The locking form holds the goods rows (in id order) until the transaction ends.
+ * The goods of a checkout with their ware, maker and store. The locking form holds the goods
+ * rows (in id order) until the transaction ends.
  */
 function checkoutGoods(lock: boolean, one: boolean) {
-  return reusable((db: Db, ids: IdsParam | number, userId: number, now: number) => {
+  return reusable((db: Db, ids: IdsParam | number) => {
     const query = db
       .selectFrom('goods')
       .innerJoin('wares', 'wares.id', 'goods.ware_id')
       .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
       .innerJoin('shops', 'shops.id', 'goods.shop_id')
-      .leftJoin(
-        (eb) =>
-          eb
-            .selectFrom('seckill_goods')
-            .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
-            .select([
-              'seckill_goods.id',
-              'seckill_goods.goods_id',
-              'seckill_goods.seckill_price_fen',
-              'seckill_goods.stock',
-              'seckill_goods.sold',
-              'seckill_slots.per_user_limit',
-            ])
-            .where('seckill_slots.start_at', '<=', now)
-            .where('seckill_slots.end_at', '>', now)
-            .as('sale'),
-        (join) => join.onRef('sale.goods_id', '=', 'goods.id'),
-      )
       .select([
         'goods.id',
         'goods.shop_id',
@@ -165,11 +150,29 @@ function checkoutGoods(lock: boolean, one: boolean) {
         'shops.name as shop_name',
         'shops.freight_fen',
         'shops.free_over_fen',
-        'sale.id as sale_id',
-        'sale.seckill_price_fen as sale_price_fen',
-        'sale.stock as sale_stock',
-        'sale.sold as sale_sold',
-        'sale.per_user_limit as sale_per_user_limit',
+      ])
+      .where(goodsIn(db, one, 'goods.id', ids))
+    return lock ? query.orderBy('goods.id').forUpdate('goods') : query
+  })
+}
+
+/**
+ * The running flash sales of a checkout's goods (sold out or not), each with what the user
+ * has bought at it. Apart from the goods: in one statement with them PostgreSQL plans the
+ * whole afresh on every run.
+ */
+function runningSales(one: boolean) {
+  return reusable((db: Db, ids: IdsParam | number, userId: number, now: number) =>
+    db
+      .selectFrom('seckill_goods')
+      .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
+      .select([
+        'seckill_goods.id',
+        'seckill_goods.goods_id',
+        'seckill_goods.seckill_price_fen',
+        'seckill_goods.stock',
+        'seckill_goods.sold',
+        'seckill_slots.per_user_limit',
       ])
       .select((eb) =>
         eb
@@ -178,24 +181,33 @@ function checkoutGoods(lock: boolean, one: boolean) {
           .select((e) => e.fn.sum<number>('order_goods.num').as('num'))
           .where('orders.user_id', '=', userId)
           .where('orders.order_status', '!=', 4)
-          .whereRef('order_goods.seckill_goods_id', '=', 'sale.id')
-          .as('sale_bought'),
+          .whereRef('order_goods.seckill_goods_id', '=', 'seckill_goods.id')
+          .as('bought'),
       )
-      .where((eb) =>
-        one ? eb('goods.id', '=', ids as number) : inIds(db, 'goods.id', ids as IdsParam),
-      )
-    return lock ? query.orderBy('goods.id').forUpdate('goods') : query
-  })
+      .where(goodsIn(db, one, 'seckill_goods.goods_id', ids))
+      .where('seckill_slots.start_at', '<=', now)
+      .where('seckill_slots.end_at', '>', now),
+  )
 }
 
-// [read, lock][a list of goods, one goods]: one goods (a purchase at once) compares with one
-// parameter, for which PostgreSQL keeps one plan instead of planning the list each time.
+// [read, lock][a list of goods, one goods]: one goods compares with one parameter.
 const checkoutGoodsStatements = [
   [checkoutGoods(false, false), checkoutGoods(false, true)],
   [checkoutGoods(true, false), checkoutGoods(true, true)],
 ]
+const runningSalesStatements = [runningSales(false), runningSales(true)]
 
-type CheckoutGoodsRow = Awaited<ReturnType<(typeof checkoutGoodsStatements)[0][0]>>[number]
+type GoodsRow = Awaited<ReturnType<(typeof checkoutGoodsStatements)[0][0]>>[number]
+
+/** A goods of the checkout, once with each of its running flash sales (or once without). */
+type CheckoutGoodsRow = GoodsRow & {
+  sale_id: number | null
+  sale_price_fen: number | null
+  sale_stock: number | null
+  sale_sold: number | null
+  sale_per_user_limit: number | null
+  sale_bought: number | null
+}
 
 export interface CheckoutGoods {
   rows: CheckoutGoodsRow[]
@@ -205,9 +217,19 @@ export interface CheckoutGoods {
   flashSaleIds: number[]
 }
 
+const NO_SALE = {
+  sale_id: null,
+  sale_price_fen: null,
+  sale_stock: null,
+  sale_sold: null,
+  sale_per_user_limit: null,
+  sale_bought: null,
+}
+
 /**
- * Reads the goods of the wanted lines for pricing; `lock` also holds their rows until the
- * transaction ends (their flash-sale records are not held: see the submit).
+ * Reads the goods of the wanted lines for pricing, with their running flash sales; `lock`
+ * also holds the goods rows until the transaction ends (their flash-sale records are not held:
+ * see the submit).
  */
 export async function checkoutGoodsOf(
   db: Db,
@@ -223,15 +245,27 @@ export async function checkoutGoodsOf(
         db,
         wanted.map((line) => line.goodsId),
       )
-  const rows = await checkoutGoodsStatements[lock ? 1 : 0][one ? 1 : 0](db, ids, userId, now)
-  const onFlashSale = new Set<number>()
-  const flashSaleIds = new Set<number>()
-  for (const row of rows) {
-    if (row.sale_id === null) continue
-    onFlashSale.add(row.id)
-    flashSaleIds.add(row.sale_id)
+  const goods = await checkoutGoodsStatements[lock ? 1 : 0][one ? 1 : 0](db, ids)
+  const sales = await runningSalesStatements[one ? 1 : 0](db, ids, userId, now)
+  const rows: CheckoutGoodsRow[] = []
+  for (const row of goods) {
+    const own = sales.filter((sale) => sale.goods_id === row.id)
+    if (own.length === 0) rows.push({ ...row, ...NO_SALE })
+    for (const sale of own) {
+      rows.push({
+        ...row,
+        sale_id: sale.id,
+        sale_price_fen: sale.seckill_price_fen,
+        sale_stock: sale.stock,
+        sale_sold: sale.sold,
+        sale_per_user_limit: sale.per_user_limit,
+        sale_bought: sale.bought,
+      })
+    }
   }
-  return { rows, onFlashSale, flashSaleIds: [...flashSaleIds].sort((a, b) => a - b) }
+  const onFlashSale = new Set(sales.map((sale) => sale.goods_id))
+  const flashSaleIds = [...new Set(sales.map((sale) => sale.id))].sort((a, b) => a - b)
+  return { rows, onFlashSale, flashSaleIds }
 }
 
 /** The running flash sale of a goods row as the user meets it (the first whose stock is left). */

@@ -4,6 +4,7 @@
  * kept by a trigger as rows are added. A searched text holds no line break, so it matches
  * this text exactly where it matches one of the names. The list reads a user's orders newest
  * first from an index of their own (else PostgreSQL walks every order backwards for a page).
+ * A checkout finds the running flash sales of its goods by goods.
  */
 import { PostgresAdapter, sql, type Generated, type Kysely } from 'kysely'
 
