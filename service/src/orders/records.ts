@@ -2,13 +2,13 @@
  * Orders as the order screens read them: the order record with its goods rows, built from the
  * stored order, its rows and its store.
  */
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import { yuan } from '../http'
 import { share } from '../checkout/settle'
 import { AWAITING_PAYMENT, RECEIVED } from './lifecycle'
-import { reusable } from '../db/reusable'
-import { idsParam, inIds, type IdsParam } from '../checkout/idList'
+import { dialectOf } from '../db/dialect'
+import { idsParam, type IdsParam } from '../checkout/idList'
 
 type Db = Kysely<Database>
 
@@ -45,88 +45,144 @@ export function paidPerRow(
   )
 }
 
-/** Orders by id with their store, and whether a prescription was issued for each. */
-const ordersOf = reusable((db: Db, ids: IdsParam) =>
-  db
-    .selectFrom('orders')
-    .innerJoin('shops', 'shops.id', 'orders.shop_id')
-    .select([
-      'orders.id',
-      'orders.order_sn',
-      'orders.order_status',
-      'orders.shop_id',
-      'orders.amount_fen',
-      'orders.goods_fen',
-      'orders.shipping_fen',
-      'orders.discount_fen',
-      'orders.prescription_fen',
-      'orders.needs_prescription',
-      'orders.created_at',
-      'orders.delivery_type',
-      'orders.consignee',
-      'orders.mobile',
-      'orders.province',
-      'orders.city',
-      'orders.district',
-      'orders.address',
-      'orders.user_remark',
-      'orders.order_remarks',
-      'orders.pay_deadline_at',
-      'orders.received_at',
-      'orders.patient',
-      'orders.shipping_name',
-      'orders.invoice_no',
-      'shops.name as shop_name',
-      'shops.phone as shop_phone',
-    ])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('prescriptions')
-            .select('prescriptions.id')
-            .whereRef('prescriptions.order_id', '=', 'orders.id'),
+const ORDER_FIELDS = [
+  'id',
+  'order_sn',
+  'order_status',
+  'shop_id',
+  'amount_fen',
+  'goods_fen',
+  'shipping_fen',
+  'discount_fen',
+  'prescription_fen',
+  'needs_prescription',
+  'created_at',
+  'delivery_type',
+  'consignee',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'user_remark',
+  'order_remarks',
+  'pay_deadline_at',
+  'received_at',
+  'patient',
+  'shipping_name',
+  'invoice_no',
+] as const
+
+const GOODS_ROW_FIELDS = [
+  'id',
+  'order_id',
+  'goods_id',
+  'item_id',
+  'image',
+  'goods_name',
+  'price_fen',
+  'num',
+  'spec_value',
+  'approval_no',
+  'manufactor',
+  'is_show_otc_rx',
+  'is_prescription',
+  'commented',
+] as const
+
+type Stored<Row, F extends readonly (keyof Row)[]> = Pick<Row, F[number]>
+type StoredOrder = Stored<Selectable<Database['orders']>, typeof ORDER_FIELDS> & {
+  shop_name: string
+  shop_phone: string
+  prescribed: number
+}
+type StoredGoodsRow = Stored<Selectable<Database['order_goods']>, typeof GOODS_ROW_FIELDS> & {
+  held: number
+}
+
+/**
+ * The rows of a statement as one JSON list of lists, made inside the database: reading many
+ * columns of a page of rows costs far less so than one JavaScript value at a time.
+ */
+function asJsonList(postgres: boolean, values: string[], from: string): string {
+  return postgres
+    ? `select coalesce(json_agg(json_build_array(${values.join(', ')})), '[]') as "rows" ${from}`
+    : `select json_group_array(json_array(${values.join(', ')})) as "rows" ${from}`
+}
+
+/** Whether a row of `table` is found for each row read: 1 or 0 on both databases. */
+const found = (postgres: boolean, subquery: string) =>
+  postgres ? `(exists (${subquery}))::int` : `exists (${subquery})`
+
+const texts = new Map<string, string>()
+
+function recordsText(postgres: boolean, kind: 'orders' | 'rows'): string {
+  const key = `${postgres ? 'p' : 's'}${kind}`
+  let text = texts.get(key)
+  if (text !== undefined) return text
+  const ids = postgres ? '= any(cast($1 as bigint[]))' : 'in (select value from json_each(?))'
+  text =
+    kind === 'orders'
+      ? asJsonList(
+          postgres,
+          [
+            ...ORDER_FIELDS.map((f) => `o."${f}"`),
+            's."name"',
+            's."phone"',
+            found(postgres, 'select 1 from "prescriptions" p where p."order_id" = o."id"'),
+          ],
+          `from "orders" o inner join "shops" s on s."id" = o."shop_id" where o."id" ${ids}`,
         )
-        .as('prescribed'),
-    )
-    .where(inIds(db, 'orders.id', ids)),
-)
+      : asJsonList(
+          postgres,
+          [
+            ...GOODS_ROW_FIELDS.map((f) => `g."${f}"`),
+            found(
+              postgres,
+              `select 1 from "after_sales" a where a."order_id" = g."order_id" and ` +
+                `a."order_goods_id" = g."id" and a."status" in (${HOLDING_STATUSES.join(', ')})`,
+            ),
+          ],
+          `from "order_goods" g where g."order_id" ${ids}`,
+        )
+  texts.set(key, text)
+  return text
+}
+
+/** Rows as records of the named fields, from the JSON list of lists that `recordsText` reads. */
+async function readAsRecords<T>(
+  db: Db,
+  kind: 'orders' | 'rows',
+  fields: readonly string[],
+  ids: IdsParam,
+): Promise<T[]> {
+  const postgres = dialectOf(db) === 'postgres'
+  const { rows } = await db.executeQuery<{ rows: string | unknown[][] }>(
+    CompiledQuery.raw(recordsText(postgres, kind), [ids]),
+  )
+  const lists = rows[0]?.rows ?? '[]'
+  const parsed = (typeof lists === 'string' ? JSON.parse(lists) : lists) as unknown[][]
+  return parsed.map((list) => {
+    const record: Record<string, unknown> = {}
+    for (let i = 0; i < fields.length; i++) record[fields[i]] = list[i]
+    return record as T
+  })
+}
+
+/** Orders by id with their store, and whether a prescription was issued for each. */
+const ordersOf = (db: Db, ids: IdsParam) =>
+  readAsRecords<StoredOrder>(
+    db,
+    'orders',
+    [...ORDER_FIELDS, 'shop_name', 'shop_phone', 'prescribed'],
+    ids,
+  )
 
 /** The goods rows of orders, in id order, each with whether an after-sale holds it. */
-const goodsRowsOf = reusable((db: Db, ids: IdsParam) =>
-  db
-    .selectFrom('order_goods')
-    .select([
-      'order_goods.id',
-      'order_goods.order_id',
-      'order_goods.goods_id',
-      'order_goods.item_id',
-      'order_goods.image',
-      'order_goods.goods_name',
-      'order_goods.price_fen',
-      'order_goods.num',
-      'order_goods.spec_value',
-      'order_goods.approval_no',
-      'order_goods.manufactor',
-      'order_goods.is_show_otc_rx',
-      'order_goods.is_prescription',
-      'order_goods.commented',
-    ])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('after_sales')
-            .select('after_sales.id')
-            .whereRef('after_sales.order_id', '=', 'order_goods.order_id')
-            .whereRef('after_sales.order_goods_id', '=', 'order_goods.id')
-            .where('after_sales.status', 'in', HOLDING_STATUSES),
-        )
-        .as('held'),
-    )
-    .where(inIds(db, 'order_goods.order_id', ids))
-    .orderBy('order_goods.id'),
-)
+const goodsRowsOf = async (db: Db, ids: IdsParam) =>
+  (await readAsRecords<StoredGoodsRow>(db, 'rows', [...GOODS_ROW_FIELDS, 'held'], ids)).sort(
+    (a, b) => a.id - b.id,
+  )
 
 export async function orderRecords(db: Db, orderIds: number[], now = Date.now()) {
   if (orderIds.length === 0) return []
