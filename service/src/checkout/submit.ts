@@ -6,10 +6,16 @@
  * key with another request is refused.
  */
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
-import { checkoutGoodsOf, priceGoods, wantedLines, type CheckoutRequest } from './settle'
+import {
+  checkoutGoodsOf,
+  priceGoods,
+  wantedLines,
+  type CheckoutRequest,
+  type PricedLine,
+} from './settle'
 import { serialNumber, type CheckoutRules } from './rules'
 import { inTransaction, lockRows } from '../db/transaction'
 import { dialectOf } from '../db/dialect'
@@ -178,8 +184,8 @@ const ORDER_COLUMNS = [
   'closed_at',
 ] as const
 
+/** The columns of a goods row after its order's id. */
 const ORDER_GOODS_COLUMNS = [
-  'order_id',
   'goods_id',
   'item_id',
   'ware_id',
@@ -194,6 +200,196 @@ const ORDER_GOODS_COLUMNS = [
   'is_show_otc_rx',
   'seckill_goods_id',
 ] as const
+
+type OrderRow = Record<Exclude<(typeof ORDER_COLUMNS)[number], 'trade_id'>, unknown>
+
+/** What a submit writes, once it is priced and checked. */
+interface CheckoutWrite {
+  /** The lines by goods id. */
+  lines: PricedLine[]
+  /** The lines at a flash-sale price, by flash-sale record. */
+  flashLines: PricedLine[]
+  trade: {
+    userId: number
+    tradeSn: string
+    amountFen: number
+    checkoutKey: string
+    digest: string
+    now: number
+  }
+  /** The orders of the trade, one per store (all but the trade's id). */
+  orderRows: OrderRow[]
+  /** The goods rows of each order, in the order of `orderRows` (all but the order's id). */
+  goodsRows: unknown[][][]
+}
+
+interface Written {
+  tradeId: number
+  /** The orders' ids in the order of `orderRows`. */
+  orderIds: number[]
+}
+
+/**
+ * The stock taken (conditionally: never below zero) goods by goods and flash sale by flash
+ * sale in id order, then the trade, its orders and their goods rows.
+ */
+async function writeStatementByStatement(trx: Db, write: CheckoutWrite): Promise<Written> {
+  for (const line of write.lines) {
+    const taken = await takeStock(trx, line.goodsId, line.num)
+    if (taken.length === 0) throw new Refusal(`${line.name}库存不足`)
+  }
+  for (const line of write.flashLines) {
+    const sold = await sellFlashStock(trx, line.seckillGoodsId!, line.num)
+    if (sold.length === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
+  }
+  const { userId, tradeSn, amountFen, checkoutKey, digest, now } = write.trade
+  const [trade] = await insertTrade(trx, userId, tradeSn, amountFen, checkoutKey, digest, now)
+  const inserted = await insertRows<{ id: number; order_sn: string }>(
+    trx,
+    'orders',
+    ORDER_COLUMNS,
+    write.orderRows.map((row) =>
+      ORDER_COLUMNS.map((column) => (column === 'trade_id' ? trade.id : row[column])),
+    ),
+    ['id', 'order_sn'],
+  )
+  const idOfSn = new Map(inserted.map((order) => [order.order_sn, Number(order.id)]))
+  const orderIds = write.orderRows.map((order) => idOfSn.get(order.order_sn as string)!)
+  await insertRows(
+    trx,
+    'order_goods',
+    ['order_id', ...ORDER_GOODS_COLUMNS],
+    write.goodsRows.flatMap((rows, i) => rows.map((row) => [orderIds[i], ...row])),
+  )
+  return { tradeId: Number(trade.id), orderIds }
+}
+
+/** PostgreSQL's type of each column that the write sends as a list. */
+const TEXT_COLUMNS = new Set([
+  'order_sn',
+  'consignee',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'user_remark',
+  'order_remarks',
+  'patient',
+  'consult_token',
+  'goods_name',
+  'image',
+  'spec_value',
+  'approval_no',
+  'manufactor',
+])
+const typeOf = (column: string) => (TEXT_COLUMNS.has(column) ? 'text[]' : 'bigint[]')
+
+let oneStatement: string | undefined
+
+/**
+ * The same writes as one PostgreSQL statement (one trip to the database instead of four and
+ * more): each part sees the rows of the checkout as they were before it, and the stock taken
+ * and sold is answered, so that a line whose stock did not hold is refused as before (the
+ * whole is then undone with the transaction).
+ */
+function oneStatementText(): string {
+  if (oneStatement !== undefined) return oneStatement
+  let next = 0
+  const param = (type: string) => `cast($${++next} as ${type})`
+  const list = (columns: readonly string[], alias: string) =>
+    `unnest(${columns.map((column) => param(typeOf(column))).join(', ')}) as ${alias}(${columns
+      .map((column) => `"${column}"`)
+      .join(', ')})`
+  const orderColumns = ORDER_COLUMNS.filter((column) => column !== 'trade_id')
+  const stock = list(['id', 'num'], 'v')
+  const flash = list(['id', 'num'], 'v')
+  const tradeValues = [
+    'user_id',
+    'trade_sn',
+    'amount_fen',
+    'checkout_key',
+    'checkout_digest',
+    'created_at',
+  ].map((column) =>
+    param(column === 'trade_sn' || column.startsWith('checkout') ? 'text' : 'bigint'),
+  )
+  const orders = list(orderColumns, 'o')
+  const rows = list(['order_sn', ...ORDER_GOODS_COLUMNS], 'g')
+  const quoted = (columns: readonly string[], alias: string) =>
+    columns.map((column) => `${alias}."${column}"`).join(', ')
+  oneStatement = `with taken as (
+      update "goods" set "stock" = "goods"."stock" - v."num", "sales" = "goods"."sales" + v."num"
+      from ${stock} where "goods"."id" = v."id" and "goods"."stock" >= v."num" returning "goods"."id"
+    ), sold as (
+      update "seckill_goods" set "sold" = "seckill_goods"."sold" + v."num"
+      from ${flash} where "seckill_goods"."id" = v."id"
+        and "seckill_goods"."sold" + v."num" <= "seckill_goods"."stock"
+      returning "seckill_goods"."id"
+    ), trade as (
+      insert into "trades" ("user_id", "trade_sn", "amount_fen", "status", "checkout_key",
+        "checkout_digest", "created_at", "paid_at")
+      values (${tradeValues.slice(0, 3).join(', ')}, 0, ${tradeValues.slice(3).join(', ')}, null)
+      returning "id"
+    ), placed as (
+      insert into "orders" ("trade_id", ${orderColumns.map((c) => `"${c}"`).join(', ')})
+      select trade."id", ${quoted(orderColumns, 'o')} from trade, ${orders}
+      returning "id", "order_sn"
+    ), goods_rows as (
+      insert into "order_goods" ("order_id", ${ORDER_GOODS_COLUMNS.map((c) => `"${c}"`).join(', ')})
+      select placed."id", ${quoted(ORDER_GOODS_COLUMNS, 'g')}
+      from ${rows} join placed on placed."order_sn" = g."order_sn"
+      returning 1
+    )
+    select (select json_agg("id") from taken) as "taken", (select json_agg("id") from sold) as "sold",
+      (select "id" from trade) as "trade_id",
+      (select json_agg(json_build_array("id", "order_sn")) from placed) as "orders",
+      (select count(*) from goods_rows) as "goods_rows"`
+  return oneStatement
+}
+
+async function writeInOneStatement(trx: Db, write: CheckoutWrite): Promise<Written> {
+  const orderColumns = ORDER_COLUMNS.filter(
+    (column): column is Exclude<typeof column, 'trade_id'> => column !== 'trade_id',
+  )
+  const { userId, tradeSn, amountFen, checkoutKey, digest, now } = write.trade
+  const parameters: unknown[] = [
+    write.lines.map((line) => line.goodsId),
+    write.lines.map((line) => line.num),
+    write.flashLines.map((line) => line.seckillGoodsId),
+    write.flashLines.map((line) => line.num),
+    userId,
+    tradeSn,
+    amountFen,
+    checkoutKey,
+    digest,
+    now,
+    ...orderColumns.map((column) => write.orderRows.map((row) => row[column])),
+    write.goodsRows.flatMap((rows, i) => rows.map(() => write.orderRows[i].order_sn)),
+    ...ORDER_GOODS_COLUMNS.map((_, k) =>
+      write.goodsRows.flatMap((rows) => rows.map((row) => row[k])),
+    ),
+  ]
+  const { rows } = await trx.executeQuery<{
+    taken: number[] | null
+    sold: number[] | null
+    trade_id: number
+    orders: [number, string][] | null
+    goods_rows: number
+  }>(CompiledQuery.raw(oneStatementText(), parameters))
+  const [result] = rows
+  const taken = new Set(result.taken ?? [])
+  const short = write.lines.find((line) => !taken.has(line.goodsId))
+  if (short) throw new Refusal(`${short.name}库存不足`)
+  const sold = new Set(result.sold ?? [])
+  const soldOut = write.flashLines.find((line) => !sold.has(line.seckillGoodsId!))
+  if (soldOut) throw new Refusal(`${soldOut.name}${FLASH_SOLD_OUT}`)
+  const idOfSn = new Map((result.orders ?? []).map(([id, sn]) => [sn, Number(id)]))
+  return {
+    tradeId: Number(result.trade_id),
+    orderIds: write.orderRows.map((order) => idOfSn.get(order.order_sn as string)!),
+  }
+}
 
 export async function submitOrder(
   db: Db,
@@ -260,33 +456,13 @@ export async function submitOrder(
     }
 
     const lines = priced.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goodsId - b.goodsId)
-    for (const line of lines) {
-      const taken = await takeStock(trx, line.goodsId, line.num)
-      if (taken.length === 0) throw new Refusal(`${line.name}库存不足`)
-    }
     const flashLines = lines
       .filter((line) => line.seckillGoodsId !== null)
       .sort((a, b) => a.seckillGoodsId! - b.seckillGoodsId!)
-    for (const line of flashLines) {
-      const sold = await sellFlashStock(trx, line.seckillGoodsId!, line.num)
-      if (sold.length === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
-    }
-
-    const [trade] = await insertTrade(
-      trx,
-      userId,
-      serialNumber(now),
-      priced.amountFen,
-      input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
-      digest,
-      now,
-    )
-
-    // The orders of the trade (one per store) in one statement, then all their rows in another.
+    // The orders of the trade, one per store, and the goods rows of each.
     const orderRows = priced.shops.map((shop) => {
       const usesCoupon = priced.userCouponId !== null && shop.discountFen > 0
-      const row: Record<(typeof ORDER_COLUMNS)[number], unknown> = {
-        trade_id: trade.id,
+      const row: OrderRow = {
         user_id: userId,
         shop_id: shop.shopId,
         order_sn: serialNumber(now),
@@ -321,39 +497,41 @@ export async function submitOrder(
       }
       return row
     })
-    const inserted = await insertRows<{ id: number; order_sn: string }>(
-      trx,
-      'orders',
-      ORDER_COLUMNS,
-      orderRows.map((row) => ORDER_COLUMNS.map((column) => row[column])),
-      ['id', 'order_sn'],
+    const goodsRows = priced.shops.map((shop) =>
+      shop.lines.map((line) => [
+        line.goodsId,
+        line.itemId,
+        line.wareId,
+        line.name,
+        line.image,
+        line.spec,
+        line.approvalNo,
+        line.manufactor,
+        line.priceFen,
+        line.num,
+        line.isPrescription,
+        line.isShowOtcRx,
+        line.seckillGoodsId,
+      ]),
     )
-    const idOfSn = new Map(inserted.map((order) => [order.order_sn, Number(order.id)]))
-    const orderIds = orderRows.map((order) => idOfSn.get(order.order_sn as string)!)
-    await insertRows(
-      trx,
-      'order_goods',
-      ORDER_GOODS_COLUMNS,
-      priced.shops.flatMap((shop, i) =>
-        shop.lines.map((line) => [
-          orderIds[i],
-          line.goodsId,
-          line.itemId,
-          line.wareId,
-          line.name,
-          line.image,
-          line.spec,
-          line.approvalNo,
-          line.manufactor,
-          line.priceFen,
-          line.num,
-          line.isPrescription,
-          line.isShowOtcRx,
-          line.seckillGoodsId,
-        ]),
-      ),
-    )
-
+    const write: CheckoutWrite = {
+      lines,
+      flashLines,
+      trade: {
+        userId,
+        tradeSn: serialNumber(now),
+        amountFen: priced.amountFen,
+        checkoutKey: input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
+        digest,
+        now,
+      },
+      orderRows,
+      goodsRows,
+    }
+    const { tradeId, orderIds } =
+      dialectOf(trx) === 'postgres'
+        ? await writeInOneStatement(trx, write)
+        : await writeStatementByStatement(trx, write)
     if (priced.userCouponId !== null) {
       const used = await trx
         .updateTable('user_coupons')
@@ -371,6 +549,6 @@ export async function submitOrder(
         .where('id', 'in', priced.cartIds)
         .execute()
     }
-    return { order_id: orderIds[0], trade_id: trade.id }
+    return { order_id: orderIds[0], trade_id: tradeId }
   })
 }
