@@ -6,12 +6,21 @@
  * key with another request is refused.
  */
 import { createHash } from 'node:crypto'
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
-import { priceCheckout, wantedLines, type CheckoutRequest } from './settle'
+import {
+  checkoutGoodsOf,
+  priceGoods,
+  wantedLines,
+  type CheckoutRequest,
+  type PricedLine,
+} from './settle'
 import { serialNumber, type CheckoutRules } from './rules'
 import { inTransaction, lockRows } from '../db/transaction'
+import { dialectOf } from '../db/dialect'
+import { reusable } from '../db/reusable'
+import { insertRows } from './rows'
 
 type Db = Kysely<Database>
 
@@ -42,63 +51,344 @@ export interface Submitted {
   trade_id: number
 }
 
-/** Holds the user's row until the transaction ends, so one user's checkouts go one at a time. */
-export async function lockUser(trx: Db, userId: number): Promise<void> {
-  await trx
+/**
+ * The user's row held by a write: on SQLite the write also takes the database's write lock
+ * at once, so that a transaction that reads first cannot meet another process's write.
+ */
+const touchUser = reusable((db: Db, userId: number) =>
+  db
     .updateTable('users')
     .set((eb) => ({ balance_fen: eb.ref('balance_fen') }))
-    .where('id', '=', userId)
-    .execute()
-}
+    .where('id', '=', userId),
+)
 
-async function submitted(
-  trx: Db,
-  userId: number,
-  checkoutKey: string,
-): Promise<(Submitted & { digest: string | null }) | undefined> {
-  const trade = await trx
-    .selectFrom('trades')
-    .select(['id', 'checkout_digest'])
-    .where('user_id', '=', userId)
-    .where('checkout_key', '=', checkoutKey)
-    .executeTakeFirst()
-  if (!trade) return undefined
-  const first = await trx
-    .selectFrom('orders')
-    .select('id')
-    .where('trade_id', '=', trade.id)
-    .orderBy('id')
-    .executeTakeFirstOrThrow()
-  return { order_id: first.id, trade_id: trade.id, digest: trade.checkout_digest }
+/** The lock that such a write takes on PostgreSQL, without writing the row again. */
+const holdUser = reusable((db: Db, userId: number) =>
+  db.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate(),
+)
+
+/** Holds the user's row until the transaction ends, so one user's checkouts go one at a time. */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  if (dialectOf(trx) === 'postgres') await holdUser(trx, userId)
+  else await touchUser(trx, userId)
 }
 
 /**
- * Locks the goods of the checkout and their running flash sales, each kind in id order, so
- * that what is priced next is what the updates find, on every database and in every process.
- * Answers the goods that are on a running flash sale.
+ * Read once the user is held: the trade an earlier submit of the same checkout key made (with
+ * its first order), and the delivery address the submit names.
  */
-async function lockCheckout(
-  trx: Db,
-  userId: number,
-  request: CheckoutRequest,
-  now: number,
-): Promise<Set<number>> {
-  const goodsIds = (await wantedLines(trx, userId, request)).map((line) => line.goodsId)
-  await lockRows(trx, 'goods', goodsIds)
-  const running = await trx
-    .selectFrom('seckill_goods')
-    .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
-    .select(['seckill_goods.id', 'seckill_goods.goods_id'])
-    .where('seckill_goods.goods_id', 'in', goodsIds)
-    .where('seckill_slots.start_at', '<=', now)
-    .where('seckill_slots.end_at', '>', now)
-    .execute()
-  await lockRows(
+const earlierTradeAndAddress = reusable(
+  (db: Db, userId: number, checkoutKey: string, addressId: number) =>
+    db
+      .selectFrom('users')
+      .leftJoin('trades', (join) =>
+        join.onRef('trades.user_id', '=', 'users.id').on('trades.checkout_key', '=', checkoutKey),
+      )
+      .leftJoin('addresses', (join) =>
+        join.onRef('addresses.user_id', '=', 'users.id').on('addresses.id', '=', addressId),
+      )
+      .select((eb) => [
+        'trades.id as trade_id',
+        'trades.checkout_digest',
+        eb
+          .selectFrom('orders')
+          .select((e) => e.fn.min('orders.id').as('id'))
+          .whereRef('orders.trade_id', '=', 'trades.id')
+          .as('first_order_id'),
+        'addresses.id as address_id',
+        'addresses.contact',
+        'addresses.telephone',
+        'addresses.province',
+        'addresses.city',
+        'addresses.district',
+        'addresses.address',
+      ])
+      .where('users.id', '=', userId),
+)
+
+const takeStock = reusable((db: Db, goodsId: number, num: number) =>
+  db
+    .updateTable('goods')
+    .set((eb) => ({ stock: eb('stock', '-', num), sales: eb('sales', '+', num) }))
+    .where('id', '=', goodsId)
+    .where('stock', '>=', num)
+    .returning('id'),
+)
+
+const sellFlashStock = reusable((db: Db, seckillGoodsId: number, num: number) =>
+  db
+    .updateTable('seckill_goods')
+    .set((eb) => ({ sold: eb('sold', '+', num) }))
+    .where('id', '=', seckillGoodsId)
+    .where((eb) => eb(eb('sold', '+', num), '<=', eb.ref('stock')))
+    .returning('id'),
+)
+
+const insertTrade = reusable(
+  (
+    db: Db,
+    userId: number,
+    tradeSn: string,
+    amountFen: number,
+    checkoutKey: string,
+    digest: string,
+    now: number,
+  ) =>
+    db
+      .insertInto('trades')
+      .values({
+        user_id: userId,
+        trade_sn: tradeSn,
+        amount_fen: amountFen,
+        status: 0,
+        checkout_key: checkoutKey,
+        checkout_digest: digest,
+        created_at: now,
+        paid_at: null,
+      })
+      .returning('id'),
+)
+
+const ORDER_COLUMNS = [
+  'trade_id',
+  'user_id',
+  'shop_id',
+  'order_sn',
+  'order_status',
+  'goods_fen',
+  'shipping_fen',
+  'discount_fen',
+  'prescription_fen',
+  'amount_fen',
+  'user_coupon_id',
+  'consignee',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'user_remark',
+  'order_remarks',
+  'pay_way',
+  'delivery_type',
+  'needs_prescription',
+  'patient_id',
+  'patient',
+  'consultation_id',
+  'consult_token',
+  'created_at',
+  'pay_deadline_at',
+  'paid_at',
+  'shipped_at',
+  'received_at',
+  'closed_at',
+] as const
+
+/** The columns of a goods row after its order's id. */
+const ORDER_GOODS_COLUMNS = [
+  'goods_id',
+  'item_id',
+  'ware_id',
+  'goods_name',
+  'image',
+  'spec_value',
+  'approval_no',
+  'manufactor',
+  'price_fen',
+  'num',
+  'is_prescription',
+  'is_show_otc_rx',
+  'seckill_goods_id',
+] as const
+
+type OrderRow = Record<Exclude<(typeof ORDER_COLUMNS)[number], 'trade_id'>, unknown>
+
+/** What a submit writes, once it is priced and checked. */
+interface CheckoutWrite {
+  /** The lines by goods id. */
+  lines: PricedLine[]
+  /** The lines at a flash-sale price, by flash-sale record. */
+  flashLines: PricedLine[]
+  trade: {
+    userId: number
+    tradeSn: string
+    amountFen: number
+    checkoutKey: string
+    digest: string
+    now: number
+  }
+  /** The orders of the trade, one per store (all but the trade's id). */
+  orderRows: OrderRow[]
+  /** The goods rows of each order, in the order of `orderRows` (all but the order's id). */
+  goodsRows: unknown[][][]
+}
+
+interface Written {
+  tradeId: number
+  /** The orders' ids in the order of `orderRows`. */
+  orderIds: number[]
+}
+
+/**
+ * The stock taken (conditionally: never below zero) goods by goods and flash sale by flash
+ * sale in id order, then the trade, its orders and their goods rows.
+ */
+async function writeStatementByStatement(trx: Db, write: CheckoutWrite): Promise<Written> {
+  for (const line of write.lines) {
+    const taken = await takeStock(trx, line.goodsId, line.num)
+    if (taken.length === 0) throw new Refusal(`${line.name}库存不足`)
+  }
+  for (const line of write.flashLines) {
+    const sold = await sellFlashStock(trx, line.seckillGoodsId!, line.num)
+    if (sold.length === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
+  }
+  const { userId, tradeSn, amountFen, checkoutKey, digest, now } = write.trade
+  const [trade] = await insertTrade(trx, userId, tradeSn, amountFen, checkoutKey, digest, now)
+  const inserted = await insertRows<{ id: number; order_sn: string }>(
     trx,
-    'seckill_goods',
-    running.map((row) => row.id),
+    'orders',
+    ORDER_COLUMNS,
+    write.orderRows.map((row) =>
+      ORDER_COLUMNS.map((column) => (column === 'trade_id' ? trade.id : row[column])),
+    ),
+    ['id', 'order_sn'],
   )
-  return new Set(running.map((row) => row.goods_id))
+  const idOfSn = new Map(inserted.map((order) => [order.order_sn, Number(order.id)]))
+  const orderIds = write.orderRows.map((order) => idOfSn.get(order.order_sn as string)!)
+  await insertRows(
+    trx,
+    'order_goods',
+    ['order_id', ...ORDER_GOODS_COLUMNS],
+    write.goodsRows.flatMap((rows, i) => rows.map((row) => [orderIds[i], ...row])),
+  )
+  return { tradeId: Number(trade.id), orderIds }
+}
+
+/** PostgreSQL's type of each column that the write sends as a list. */
+const TEXT_COLUMNS = new Set([
+  'order_sn',
+  'consignee',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'user_remark',
+  'order_remarks',
+  'patient',
+  'consult_token',
+  'goods_name',
+  'image',
+  'spec_value',
+  'approval_no',
+  'manufactor',
+])
+const typeOf = (column: string) => (TEXT_COLUMNS.has(column) ? 'text[]' : 'bigint[]')
+
+let oneStatement: string | undefined
+
+/**
+ * The same writes as one PostgreSQL statement (one trip to the database instead of four and
+ * more): each part sees the rows of the checkout as they were before it, and the stock taken
+ * and sold is answered, so that a line whose stock did not hold is refused as before (the
+ * whole is then undone with the transaction).
+ */
+function oneStatementText(): string {
+  if (oneStatement !== undefined) return oneStatement
+  let next = 0
+  const param = (type: string) => `cast($${++next} as ${type})`
+  const list = (columns: readonly string[], alias: string) =>
+    `unnest(${columns.map((column) => param(typeOf(column))).join(', ')}) as ${alias}(${columns
+      .map((column) => `"${column}"`)
+      .join(', ')})`
+  const orderColumns = ORDER_COLUMNS.filter((column) => column !== 'trade_id')
+  const stock = list(['id', 'num'], 'v')
+  const flash = list(['id', 'num'], 'v')
+  const tradeValues = [
+    'user_id',
+    'trade_sn',
+    'amount_fen',
+    'checkout_key',
+    'checkout_digest',
+    'created_at',
+  ].map((column) =>
+    param(column === 'trade_sn' || column.startsWith('checkout') ? 'text' : 'bigint'),
+  )
+  const orders = list(orderColumns, 'o')
+  const rows = list(['order_sn', ...ORDER_GOODS_COLUMNS], 'g')
+  const quoted = (columns: readonly string[], alias: string) =>
+    columns.map((column) => `${alias}."${column}"`).join(', ')
+  oneStatement = `with taken as (
+      update "goods" set "stock" = "goods"."stock" - v."num", "sales" = "goods"."sales" + v."num"
+      from ${stock} where "goods"."id" = v."id" and "goods"."stock" >= v."num" returning "goods"."id"
+    ), sold as (
+      update "seckill_goods" set "sold" = "seckill_goods"."sold" + v."num"
+      from ${flash} where "seckill_goods"."id" = v."id"
+        and "seckill_goods"."sold" + v."num" <= "seckill_goods"."stock"
+      returning "seckill_goods"."id"
+    ), trade as (
+      insert into "trades" ("user_id", "trade_sn", "amount_fen", "status", "checkout_key",
+        "checkout_digest", "created_at", "paid_at")
+      values (${tradeValues.slice(0, 3).join(', ')}, 0, ${tradeValues.slice(3).join(', ')}, null)
+      returning "id"
+    ), placed as (
+      insert into "orders" ("trade_id", ${orderColumns.map((c) => `"${c}"`).join(', ')})
+      select trade."id", ${quoted(orderColumns, 'o')} from trade, ${orders}
+      returning "id", "order_sn"
+    ), goods_rows as (
+      insert into "order_goods" ("order_id", ${ORDER_GOODS_COLUMNS.map((c) => `"${c}"`).join(', ')})
+      select placed."id", ${quoted(ORDER_GOODS_COLUMNS, 'g')}
+      from ${rows} join placed on placed."order_sn" = g."order_sn"
+      returning 1
+    )
+    select (select json_agg("id") from taken) as "taken", (select json_agg("id") from sold) as "sold",
+      (select "id" from trade) as "trade_id",
+      (select json_agg(json_build_array("id", "order_sn")) from placed) as "orders",
+      (select count(*) from goods_rows) as "goods_rows"`
+  return oneStatement
+}
+
+async function writeInOneStatement(trx: Db, write: CheckoutWrite): Promise<Written> {
+  const orderColumns = ORDER_COLUMNS.filter(
+    (column): column is Exclude<typeof column, 'trade_id'> => column !== 'trade_id',
+  )
+  const { userId, tradeSn, amountFen, checkoutKey, digest, now } = write.trade
+  const parameters: unknown[] = [
+    write.lines.map((line) => line.goodsId),
+    write.lines.map((line) => line.num),
+    write.flashLines.map((line) => line.seckillGoodsId),
+    write.flashLines.map((line) => line.num),
+    userId,
+    tradeSn,
+    amountFen,
+    checkoutKey,
+    digest,
+    now,
+    ...orderColumns.map((column) => write.orderRows.map((row) => row[column])),
+    write.goodsRows.flatMap((rows, i) => rows.map(() => write.orderRows[i].order_sn)),
+    ...ORDER_GOODS_COLUMNS.map((_, k) =>
+      write.goodsRows.flatMap((rows) => rows.map((row) => row[k])),
+    ),
+  ]
+  const { rows } = await trx.executeQuery<{
+    taken: number[] | null
+    sold: number[] | null
+    trade_id: number
+    orders: [number, string][] | null
+    goods_rows: number
+  }>(CompiledQuery.raw(oneStatementText(), parameters))
+  const [result] = rows
+  const taken = new Set(result.taken ?? [])
+  const short = write.lines.find((line) => !taken.has(line.goodsId))
+  if (short) throw new Refusal(`${short.name}库存不足`)
+  const sold = new Set(result.sold ?? [])
+  const soldOut = write.flashLines.find((line) => !sold.has(line.seckillGoodsId!))
+  if (soldOut) throw new Refusal(`${soldOut.name}${FLASH_SOLD_OUT}`)
+  const idOfSn = new Map((result.orders ?? []).map(([id, sn]) => [sn, Number(id)]))
+  return {
+    tradeId: Number(result.trade_id),
+    orderIds: write.orderRows.map((order) => idOfSn.get(order.order_sn as string)!),
+  }
 }
 
 export async function submitOrder(
@@ -111,18 +401,25 @@ export async function submitOrder(
   const digest = checkoutDigest(input)
   return inTransaction(db, async (trx) => {
     await lockUser(trx, userId)
-    if (input.checkoutKey !== '') {
-      const earlier = await submitted(trx, userId, input.checkoutKey)
-      if (earlier) {
-        if (earlier.digest !== null && earlier.digest !== digest) {
-          throw new Refusal(KEY_REUSED, 0, { code: 'IDEMPOTENCY_KEY_REUSED' })
-        }
-        return { order_id: earlier.order_id, trade_id: earlier.trade_id }
+    const [held] = await earlierTradeAndAddress(trx, userId, input.checkoutKey, input.addressId)
+    if (input.checkoutKey !== '' && held?.trade_id != null) {
+      if (held.checkout_digest !== null && held.checkout_digest !== digest) {
+        throw new Refusal(KEY_REUSED, 0, { code: 'IDEMPOTENCY_KEY_REUSED' })
       }
+      if (held.first_order_id == null) throw new Error(`trade ${held.trade_id} has no order`)
+      return { order_id: Number(held.first_order_id), trade_id: held.trade_id }
     }
 
-    const onFlashSale = await lockCheckout(trx, userId, input.request, now)
-    const priced = await priceCheckout(trx, userId, input.request, {
+    // The goods of the checkout are held (in id order) as they are read for pricing, then
+    // their running flash sales (in id order), which are read again once held.
+    const wanted = await wantedLines(trx, userId, input.request)
+    let goods = await checkoutGoodsOf(trx, userId, wanted, now, true)
+    const { onFlashSale } = goods
+    if (goods.flashSaleIds.length > 0) {
+      await lockRows(trx, 'seckill_goods', goods.flashSaleIds)
+      goods = await checkoutGoodsOf(trx, userId, wanted, now)
+    }
+    const priced = await priceGoods(trx, userId, input.request, wanted, goods, {
       couponId: input.couponId,
       prescriptionFeeFen: rules.prescriptionFeeFen,
       now,
@@ -135,13 +432,8 @@ export async function submitOrder(
       throw new Refusal(lost ? `${lost.name}${FLASH_SOLD_OUT}` : PRICE_CHANGED)
     }
 
-    const address = await trx
-      .selectFrom('addresses')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '=', input.addressId)
-      .executeTakeFirst()
-    if (!address) throw new Refusal('请选择收货地址')
+    if (!held || held.address_id === null) throw new Refusal('请选择收货地址')
+    const address = held
 
     let patient: { id: number; snapshot: string } | null = null
     if (priced.hasPrescription) {
@@ -164,49 +456,13 @@ export async function submitOrder(
     }
 
     const lines = priced.shops.flatMap((shop) => shop.lines).sort((a, b) => a.goodsId - b.goodsId)
-    for (const line of lines) {
-      const taken = await trx
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '-', line.num), sales: eb('sales', '+', line.num) }))
-        .where('id', '=', line.goodsId)
-        .where('stock', '>=', line.num)
-        .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) === 0) throw new Refusal(`${line.name}库存不足`)
-    }
     const flashLines = lines
       .filter((line) => line.seckillGoodsId !== null)
       .sort((a, b) => a.seckillGoodsId! - b.seckillGoodsId!)
-    for (const line of flashLines) {
-      const sold = await trx
-        .updateTable('seckill_goods')
-        .set((eb) => ({ sold: eb('sold', '+', line.num) }))
-        .where('id', '=', line.seckillGoodsId)
-        .where((eb) => eb(eb('sold', '+', line.num), '<=', eb.ref('stock')))
-        .executeTakeFirst()
-      if (Number(sold.numUpdatedRows) === 0) throw new Refusal(`${line.name}${FLASH_SOLD_OUT}`)
-    }
-
-    const trade = await trx
-      .insertInto('trades')
-      .values({
-        user_id: userId,
-        trade_sn: serialNumber(now),
-        amount_fen: priced.amountFen,
-        status: 0,
-        checkout_key:
-          input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
-        checkout_digest: digest,
-        created_at: now,
-        paid_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-
-    // The orders of the trade (one per store) in one statement, then all their rows in another.
-    const orderValues = priced.shops.map((shop) => {
+    // The orders of the trade, one per store, and the goods rows of each.
+    const orderRows = priced.shops.map((shop) => {
       const usesCoupon = priced.userCouponId !== null && shop.discountFen > 0
-      return {
-        trade_id: trade.id,
+      const row: OrderRow = {
         user_id: userId,
         shop_id: shop.shopId,
         order_sn: serialNumber(now),
@@ -239,38 +495,43 @@ export async function submitOrder(
         received_at: null,
         closed_at: null,
       }
+      return row
     })
-    const inserted = await trx
-      .insertInto('orders')
-      .values(orderValues)
-      .returning(['id', 'order_sn'])
-      .execute()
-    const idOfSn = new Map(inserted.map((order) => [order.order_sn, order.id]))
-    const orderIds = orderValues.map((order) => idOfSn.get(order.order_sn)!)
-    await trx
-      .insertInto('order_goods')
-      .values(
-        priced.shops.flatMap((shop, i) =>
-          shop.lines.map((line) => ({
-            order_id: orderIds[i],
-            goods_id: line.goodsId,
-            item_id: line.itemId,
-            ware_id: line.wareId,
-            goods_name: line.name,
-            image: line.image,
-            spec_value: line.spec,
-            approval_no: line.approvalNo,
-            manufactor: line.manufactor,
-            price_fen: line.priceFen,
-            num: line.num,
-            is_prescription: line.isPrescription,
-            is_show_otc_rx: line.isShowOtcRx,
-            seckill_goods_id: line.seckillGoodsId,
-          })),
-        ),
-      )
-      .execute()
-
+    const goodsRows = priced.shops.map((shop) =>
+      shop.lines.map((line) => [
+        line.goodsId,
+        line.itemId,
+        line.wareId,
+        line.name,
+        line.image,
+        line.spec,
+        line.approvalNo,
+        line.manufactor,
+        line.priceFen,
+        line.num,
+        line.isPrescription,
+        line.isShowOtcRx,
+        line.seckillGoodsId,
+      ]),
+    )
+    const write: CheckoutWrite = {
+      lines,
+      flashLines,
+      trade: {
+        userId,
+        tradeSn: serialNumber(now),
+        amountFen: priced.amountFen,
+        checkoutKey: input.checkoutKey !== '' ? input.checkoutKey : `once:${serialNumber(now, 12)}`,
+        digest,
+        now,
+      },
+      orderRows,
+      goodsRows,
+    }
+    const { tradeId, orderIds } =
+      dialectOf(trx) === 'postgres'
+        ? await writeInOneStatement(trx, write)
+        : await writeStatementByStatement(trx, write)
     if (priced.userCouponId !== null) {
       const used = await trx
         .updateTable('user_coupons')
@@ -288,6 +549,6 @@ export async function submitOrder(
         .where('id', 'in', priced.cartIds)
         .execute()
     }
-    return { order_id: orderIds[0], trade_id: trade.id }
+    return { order_id: orderIds[0], trade_id: tradeId }
   })
 }

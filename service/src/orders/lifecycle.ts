@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import { inTransaction, lockRows } from '../db/transaction'
+import { reusable } from '../db/reusable'
 
 type Db = Kysely<Database>
 
@@ -123,20 +124,33 @@ export async function closeUnpaid(trx: Db, orderId: number, now: number): Promis
   return true
 }
 
+/** The unpaid orders of one user whose time ran out (looked at on each of the user's reads). */
+const expiredOfUser = reusable((db: Db, userId: number, now: number) =>
+  db
+    .selectFrom('orders')
+    .select('id')
+    .where('order_status', '=', AWAITING_PAYMENT)
+    .where('pay_deadline_at', '<=', now)
+    .where('user_id', '=', userId)
+    .limit(500),
+)
+
 /** Closes every unpaid order whose time ran out (of one user, or of all); answers how many. */
 export async function closeExpiredOrders(
   db: Db,
   now = Date.now(),
   userId?: number,
 ): Promise<number> {
-  const due = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('order_status', '=', AWAITING_PAYMENT)
-    .where('pay_deadline_at', '<=', now)
-    .$if(userId !== undefined, (q) => q.where('user_id', '=', userId!))
-    .limit(500)
-    .execute()
+  const due =
+    userId === undefined
+      ? await db
+          .selectFrom('orders')
+          .select('id')
+          .where('order_status', '=', AWAITING_PAYMENT)
+          .where('pay_deadline_at', '<=', now)
+          .limit(500)
+          .execute()
+      : await expiredOfUser(db, userId, now)
   let closed = 0
   for (const { id } of due) {
     if (await inTransaction(db, (trx) => closeUnpaid(trx, id, now))) closed++

@@ -222,6 +222,50 @@ describe('the order list', () => {
       { code: 0 },
     )
   })
+  it('finds an order by any of its goods names, in either case of Latin letters, never across two', async () => {
+    const user = await newUser()
+    const [a] = await someGoods()
+    const id = await place(user, a.id)
+    // A second row added to the order, as a checkout of two goods of the store writes it.
+    await db()
+      .insertInto('order_goods')
+      .values({
+        order_id: id,
+        goods_id: a.id,
+        item_id: a.id,
+        ware_id: 1,
+        goods_name: 'Zinc 锌片',
+        image: '',
+        spec_value: '',
+        approval_no: '',
+        manufactor: '',
+        price_fen: 100,
+        num: 1,
+        is_prescription: 0,
+        is_show_otc_rx: 0,
+        seckill_goods_id: null,
+      })
+      .execute()
+    const found = async (keyword: string) =>
+      (
+        (await service.get('order/lists', { type: 'all', keyword }, user.token)).body.data as {
+          list: { id: number; order_goods: unknown[] }[]
+        }
+      ).list
+    const cases: [string, boolean][] = [
+      ['zinc', true],
+      ['ZINC 锌', true],
+      ['锌片', true],
+      [a.name.slice(0, 2), true],
+      [`${a.name.slice(-1)}Zinc`, false],
+      [`${a.name.slice(-1)}zinc`, false],
+    ]
+    for (const [keyword, hit] of cases) {
+      const list = await found(keyword)
+      expect({ keyword, hit: list.some((order) => order.id === id) }).toEqual({ keyword, hit })
+    }
+    expect((await found('zinc'))[0].order_goods).toHaveLength(2)
+  })
 })
 
 describe('reviews', () => {

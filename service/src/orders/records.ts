@@ -2,11 +2,13 @@
  * Orders as the order screens read them: the order record with its goods rows, built from the
  * stored order, its rows and its store.
  */
-import type { Kysely } from 'kysely'
+import { CompiledQuery, type Kysely, type Selectable } from 'kysely'
 import type { Database } from '../db/schema'
 import { yuan } from '../http'
 import { share } from '../checkout/settle'
 import { AWAITING_PAYMENT, RECEIVED } from './lifecycle'
+import { dialectOf } from '../db/dialect'
+import { idsParam, type IdsParam } from '../checkout/idList'
 
 type Db = Kysely<Database>
 
@@ -43,32 +45,149 @@ export function paidPerRow(
   )
 }
 
+const ORDER_FIELDS = [
+  'id',
+  'order_sn',
+  'order_status',
+  'shop_id',
+  'amount_fen',
+  'goods_fen',
+  'shipping_fen',
+  'discount_fen',
+  'prescription_fen',
+  'needs_prescription',
+  'created_at',
+  'delivery_type',
+  'consignee',
+  'mobile',
+  'province',
+  'city',
+  'district',
+  'address',
+  'user_remark',
+  'order_remarks',
+  'pay_deadline_at',
+  'received_at',
+  'patient',
+  'shipping_name',
+  'invoice_no',
+] as const
+
+const GOODS_ROW_FIELDS = [
+  'id',
+  'order_id',
+  'goods_id',
+  'item_id',
+  'image',
+  'goods_name',
+  'price_fen',
+  'num',
+  'spec_value',
+  'approval_no',
+  'manufactor',
+  'is_show_otc_rx',
+  'is_prescription',
+  'commented',
+] as const
+
+type Stored<Row, F extends readonly (keyof Row)[]> = Pick<Row, F[number]>
+type StoredOrder = Stored<Selectable<Database['orders']>, typeof ORDER_FIELDS> & {
+  shop_name: string
+  shop_phone: string
+  prescribed: number
+}
+type StoredGoodsRow = Stored<Selectable<Database['order_goods']>, typeof GOODS_ROW_FIELDS> & {
+  held: number
+}
+
+/**
+ * The rows of a statement as one JSON list of lists, made inside the database: reading many
+ * columns of a page of rows costs far less so than one JavaScript value at a time.
+ */
+function asJsonList(postgres: boolean, values: string[], from: string): string {
+  return postgres
+    ? `select coalesce(json_agg(json_build_array(${values.join(', ')})), '[]') as "rows" ${from}`
+    : `select json_group_array(json_array(${values.join(', ')})) as "rows" ${from}`
+}
+
+/** Whether a row of `table` is found for each row read: 1 or 0 on both databases. */
+const found = (postgres: boolean, subquery: string) =>
+  postgres ? `(exists (${subquery}))::int` : `exists (${subquery})`
+
+const texts = new Map<string, string>()
+
+function recordsText(postgres: boolean, kind: 'orders' | 'rows'): string {
+  const key = `${postgres ? 'p' : 's'}${kind}`
+  let text = texts.get(key)
+  if (text !== undefined) return text
+  const ids = postgres ? '= any(cast($1 as bigint[]))' : 'in (select value from json_each(?))'
+  text =
+    kind === 'orders'
+      ? asJsonList(
+          postgres,
+          [
+            ...ORDER_FIELDS.map((f) => `o."${f}"`),
+            's."name"',
+            's."phone"',
+            found(postgres, 'select 1 from "prescriptions" p where p."order_id" = o."id"'),
+          ],
+          `from "orders" o inner join "shops" s on s."id" = o."shop_id" where o."id" ${ids}`,
+        )
+      : asJsonList(
+          postgres,
+          [
+            ...GOODS_ROW_FIELDS.map((f) => `g."${f}"`),
+            found(
+              postgres,
+              `select 1 from "after_sales" a where a."order_id" = g."order_id" and ` +
+                `a."order_goods_id" = g."id" and a."status" in (${HOLDING_STATUSES.join(', ')})`,
+            ),
+          ],
+          `from "order_goods" g where g."order_id" ${ids}`,
+        )
+  texts.set(key, text)
+  return text
+}
+
+/** Rows as records of the named fields, from the JSON list of lists that `recordsText` reads. */
+async function readAsRecords<T>(
+  db: Db,
+  kind: 'orders' | 'rows',
+  fields: readonly string[],
+  ids: IdsParam,
+): Promise<T[]> {
+  const postgres = dialectOf(db) === 'postgres'
+  const { rows } = await db.executeQuery<{ rows: string | unknown[][] }>(
+    CompiledQuery.raw(recordsText(postgres, kind), [ids]),
+  )
+  const lists = rows[0]?.rows ?? '[]'
+  const parsed = (typeof lists === 'string' ? JSON.parse(lists) : lists) as unknown[][]
+  return parsed.map((list) => {
+    const record: Record<string, unknown> = {}
+    for (let i = 0; i < fields.length; i++) record[fields[i]] = list[i]
+    return record as T
+  })
+}
+
+/** Orders by id with their store, and whether a prescription was issued for each. */
+const ordersOf = (db: Db, ids: IdsParam) =>
+  readAsRecords<StoredOrder>(
+    db,
+    'orders',
+    [...ORDER_FIELDS, 'shop_name', 'shop_phone', 'prescribed'],
+    ids,
+  )
+
+/** The goods rows of orders, in id order, each with whether an after-sale holds it. */
+const goodsRowsOf = async (db: Db, ids: IdsParam) =>
+  (await readAsRecords<StoredGoodsRow>(db, 'rows', [...GOODS_ROW_FIELDS, 'held'], ids)).sort(
+    (a, b) => a.id - b.id,
+  )
+
 export async function orderRecords(db: Db, orderIds: number[], now = Date.now()) {
   if (orderIds.length === 0) return []
-  const [orders, rows, held, issued] = await Promise.all([
-    db
-      .selectFrom('orders')
-      .innerJoin('shops', 'shops.id', 'orders.shop_id')
-      .selectAll('orders')
-      .select(['shops.name as shop_name', 'shops.phone as shop_phone'])
-      .where('orders.id', 'in', orderIds)
-      .execute(),
-    db
-      .selectFrom('order_goods')
-      .selectAll()
-      .where('order_id', 'in', orderIds)
-      .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('after_sales')
-      .select('order_goods_id')
-      .where('order_id', 'in', orderIds)
-      .where('status', 'in', HOLDING_STATUSES)
-      .execute(),
-    db.selectFrom('prescriptions').select('order_id').where('order_id', 'in', orderIds).execute(),
-  ])
-  const heldRows = new Set(held.map((h) => h.order_goods_id))
-  const withPrescription = new Set(issued.map((p) => p.order_id))
+  const ids = idsParam(db, orderIds)
+  const [orders, rows] = await Promise.all([ordersOf(db, ids), goodsRowsOf(db, ids)])
 
   const byId = new Map(orders.map((order) => [order.id, order]))
   return orderIds
@@ -108,10 +227,9 @@ export async function orderRecords(db: Db, orderIds: number[], now = Date.now())
         shipping_price: yuan(order.shipping_fen),
         discount_amount: yuan(order.discount_fen),
         prescription_price: yuan(order.prescription_fen),
-        is_as: inWindow && own.some((row) => !heldRows.has(row.id)),
+        is_as: inWindow && own.some((row) => !row.held),
         confirm_take_time: Math.floor(received / 1000),
-        is_apply_prescription:
-          order.needs_prescription === 0 || withPrescription.has(order.id) ? 1 : 0,
+        is_apply_prescription: order.needs_prescription === 0 || order.prescribed ? 1 : 0,
         create_time: chinaTime(Number(order.created_at)),
         delivery_type: order.delivery_type,
         consignee: order.consignee,

@@ -19,17 +19,48 @@ import { submitOrder } from '../checkout/submit'
 import { checkoutRules } from '../checkout/rules'
 import { charCount, hasControl } from '../account/rules'
 import { PAY_BALANCE, PAY_ONLINE } from '../checkout/payWays'
+import { reusable } from '../db/reusable'
+import type { DB } from '../db/database'
 
-const addressColumns = [
-  'id',
-  'contact',
-  'telephone',
-  'province',
-  'city',
-  'district',
-  'address',
-  'is_default',
-] as const
+/**
+ * What the settlement shows of the user beside the goods, in one reading: the balance, the
+ * address (the one chosen, or the default) and the medication user of the checkout.
+ */
+function settlementUser(chosenAddress: boolean) {
+  return reusable((db: DB, userId: number, addressId: number, patientId: number) =>
+    db
+      .selectFrom('users')
+      .leftJoin('addresses', (join) => {
+        const own = join.onRef('addresses.user_id', '=', 'users.id')
+        return chosenAddress
+          ? own.on('addresses.id', '=', addressId)
+          : own.on('addresses.is_default', '=', 1)
+      })
+      .leftJoin('patients', (join) =>
+        join.onRef('patients.user_id', '=', 'users.id').on('patients.id', '=', patientId),
+      )
+      .select([
+        'users.balance_fen',
+        'addresses.id as address_id',
+        'addresses.contact',
+        'addresses.telephone',
+        'addresses.province',
+        'addresses.city',
+        'addresses.district',
+        'addresses.address',
+        'addresses.is_default',
+        'patients.id as patient_id',
+        'patients.real_name',
+        'patients.age',
+        'patients.sex',
+        'patients.info',
+      ])
+      .where('users.id', '=', userId),
+  )
+}
+
+const userWithChosenAddress = settlementUser(true)
+const userWithDefaultAddress = settlementUser(false)
 
 function settlementOf(priced: PricedCheckout) {
   return {
@@ -104,30 +135,40 @@ export function orderRoutes(fastify: FastifyInstance, { db }: AppContext): void 
       now: Date.now(),
     })
     const addressId = fields.address_id ?? 0
-    const address = await db
-      .selectFrom('addresses')
-      .select(addressColumns)
-      .where('user_id', '=', userId)
-      .$if(addressId > 0, (q) => q.where('id', '=', addressId))
-      .$if(addressId <= 0, (q) => q.where('is_default', '=', 1))
-      .executeTakeFirst()
+    const [user] = await (addressId > 0 ? userWithChosenAddress : userWithDefaultAddress)(
+      db,
+      userId,
+      addressId,
+      checkout.pharmacyId > 0 ? checkout.pharmacyId : 0,
+    )
+    if (!user) throw new Error(`user ${userId} of a live session is missing`)
+    const address =
+      user.address_id === null
+        ? null
+        : {
+            id: user.address_id,
+            contact: user.contact!,
+            telephone: user.telephone!,
+            province: user.province!,
+            city: user.city!,
+            district: user.district!,
+            address: user.address!,
+            is_default: user.is_default!,
+          }
     const patient =
-      checkout.pharmacyId > 0
-        ? await db
-            .selectFrom('patients')
-            .select(['id', 'real_name', 'age', 'sex', 'info'])
-            .where('user_id', '=', userId)
-            .where('id', '=', checkout.pharmacyId)
-            .executeTakeFirst()
-        : undefined
-    const balance = await db
-      .selectFrom('users')
-      .select('balance_fen')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow()
+      user.patient_id === null
+        ? null
+        : {
+            id: user.patient_id,
+            real_name: user.real_name!,
+            age: user.age!,
+            sex: user.sex!,
+            info: user.info!,
+          }
+    const balance = { balance_fen: user.balance_fen }
     return ok({
-      address: address ?? null,
-      user_harmacy: patient ?? null,
+      address,
+      user_harmacy: patient,
       // Proposed: the balance when it covers the order.
       pay_way: balance.balance_fen >= priced.amountFen ? PAY_BALANCE : PAY_ONLINE,
       ...settlementOf(priced),

@@ -9,7 +9,10 @@ import type { AppContext } from '../context'
 import { ok, Refusal, requireUser } from '../http'
 import { routeSchema } from '../contract/envelope'
 import * as S from './orders.schema'
-import { contains } from '../catalogue/like'
+import { sql, type SqlBool } from 'kysely'
+import { contains, likePattern } from '../catalogue/like'
+import type { DB } from '../db/database'
+import { reusable } from '../db/reusable'
 import { charCount, hasControl } from '../account/rules'
 import { isIssuedUpload } from './files'
 import {
@@ -37,6 +40,51 @@ const FILTERS: Record<string, number | undefined> = {
   finish: 3,
 }
 
+/** The user's orders that the list shows for a filter and a search text. */
+function matching(db: DB, userId: number, status: number | undefined, keyword: string) {
+  let query = db.selectFrom('orders').where('orders.user_id', '=', userId)
+  if (status !== undefined) query = query.where('orders.order_status', '=', status)
+  if (keyword !== '') {
+    query = query.where((eb) =>
+      eb.or([contains('orders.order_sn', keyword), searchesGoods(likePattern(keyword))]),
+    )
+  }
+  return query
+}
+
+/** A goods name of the order holds the text (see the orders' `goods_text`). */
+const searchesGoods = (pattern: string) =>
+  sql<SqlBool>`"orders"."goods_text" like ${pattern} escape '\\'`
+
+/**
+ * One page of the list and the number of all matches, in one reading, compiled once for each
+ * shape: [without a filter, with one][without a search text, with one].
+ */
+function orderPage(byStatus: boolean, search: boolean) {
+  return reusable((db: DB, userId: number, status: number, pattern: string, offset: number) => {
+    let query = db.selectFrom('orders').where('orders.user_id', '=', userId)
+    if (byStatus) query = query.where('orders.order_status', '=', status)
+    if (search) {
+      query = query.where((eb) =>
+        eb.or([
+          sql<SqlBool>`lower("orders"."order_sn") like ${pattern} escape '\\'`,
+          searchesGoods(pattern),
+        ]),
+      )
+    }
+    return query
+      .select((eb) => ['orders.id', eb.fn.countAll<number>().over().as('count')])
+      .orderBy('orders.id', 'desc')
+      .limit(ORDER_PAGE_SIZE)
+      .offset(offset)
+  })
+}
+
+const orderPages = [
+  [orderPage(false, false), orderPage(false, true)],
+  [orderPage(true, false), orderPage(true, true)],
+]
+
 export function orderScreenRoutes(fastify: FastifyInstance, ctx: AppContext): void {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const { db } = ctx
@@ -62,36 +110,24 @@ export function orderScreenRoutes(fastify: FastifyInstance, ctx: AppContext): vo
     const keyword = fields.keyword ?? ''
     const page = fields.page_no ?? 1
 
-    let query = db.selectFrom('orders').where('orders.user_id', '=', userId)
-    if (status !== undefined) query = query.where('orders.order_status', '=', status)
-    if (keyword !== '') {
-      query = query.where((eb) =>
-        eb.or([
-          contains('orders.order_sn', keyword),
-          eb.exists(
-            eb
-              .selectFrom('order_goods')
-              .select('order_goods.id')
-              .whereRef('order_goods.order_id', '=', 'orders.id')
-              .where(contains('order_goods.goods_name', keyword)),
-          ),
-        ]),
-      )
-    }
-    // The page and the number of all matches in one reading; a page past the end reads no row
-    // and so counts them apart.
-    const rows = await query
-      .select((eb) => ['orders.id', eb.fn.countAll<number>().over().as('count')])
-      .orderBy('orders.id', 'desc')
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE)
-      .execute()
+    const pattern = likePattern(keyword)
+    // No stored text holds a NUL, nor does a searched one reach here (its schema refuses it).
+    const rows = keyword.includes('\u0000')
+      ? []
+      : await orderPages[status === undefined ? 0 : 1][keyword === '' ? 0 : 1](
+          db,
+          userId,
+          status ?? 0,
+          pattern,
+          (page - 1) * ORDER_PAGE_SIZE,
+        )
+    // A page past the end reads no row and so counts the matches apart.
     const count =
       rows.length > 0 || page === 1
         ? Number(rows[0]?.count ?? 0)
         : Number(
             (
-              await query
+              await matching(db, userId, status, keyword)
                 .select((eb) => eb.fn.countAll<number>().as('count'))
                 .executeTakeFirstOrThrow()
             ).count,

@@ -17,6 +17,7 @@ import * as sharedMoneyAndPictures from './012_shared_money_and_pictures'
 import * as wareSpelling from './013_ware_spelling'
 import * as listingIndexes from './014_listing_indexes'
 import * as listingSummaries from './015_listing_summaries'
+import * as orderSearch from './016_order_search'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '013_ware_spelling': wareSpelling,
   '014_listing_indexes': listingIndexes,
   '015_listing_summaries': listingSummaries,
+  '016_order_search': orderSearch,
 }
