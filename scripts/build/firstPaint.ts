@@ -1,9 +1,10 @@
 /**
  * The first paint: the page the service sends draws the frame of the screen being opened before
  * any of the app's code has run. The frames are rendered at build time from the app's own
- * components (`app/src/platform/firstPaint.ts`, built for the server and run once), kept in
- * `<template>` elements, and a small script in the page picks the one for the address and asks
- * for the home screen's chunks while the entry still loads. That script is the page's one inline
+ * components (`app/src/platform/firstPaint.ts`, built for the server and run once): the home
+ * frame stands in the page as drawn, the others are kept in `<template>` elements, and a small
+ * script in the page puts the one for the address in its place and asks for the home screen's
+ * chunks while the entry still loads. That script is the page's one inline
  * script (the service's Content-Security-Policy allows it by its hash); the frame's few style
  * attributes become rules of a stylesheet file, so a policy that allows only the page's own
  * styles keeps it whole. The app takes over by mounting over it.
