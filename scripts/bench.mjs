@@ -260,7 +260,7 @@ try {
     const toast = await firstToast(browser, `${service.url}/`)
     return (
       `${ms(toast.median)} (runs ${toast.delays.map(ms).join(', ')}; ` +
-      'the toast’s code is asked for beside the first screen)'
+      'a text toast needs none of the kit’s code)'
     )
   })
 

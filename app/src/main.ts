@@ -2,6 +2,7 @@
 import './styles/kitLayers.css'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { afterStart } from './platform/afterStart'
 import { installHistory } from './platform/history'
 import { loadToast } from './platform/feedback'
 import { reLaunch } from './platform/navigation'
@@ -10,9 +11,9 @@ import { ENTRY_ROUTE } from './pages/pages'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 
-// The toast is not part of the first screen, but it comes beside it: a screen's first answer may
-// need one, and it is drawn as soon as it would be had it come with the entry.
-void loadToast().catch((error: unknown) => console.info('toast not loaded yet', error))
+// The kit's toast is not part of the first screen: until it is here, a text toast is drawn by a
+// stand-in that looks the same (platform/feedback).
+afterStart(() => void loadToast().catch((error: unknown) => console.info('toast later', error)))
 
 // The page shows the frame of the first screen until that screen's code is here; the app then
 // mounts over the frame in one step, drawing the same bars in the same places.
@@ -24,6 +25,9 @@ installHistory()
   })
   .finally(() => {
     createApp(App).mount('#app')
-    // The other screens' loaders, before the patient taps anything.
-    void import('./pages/screens').catch((error: unknown) => console.info('screens later', error))
+    // The other screens' loaders, once the first screen has what it needs (a tap before then
+    // fetches them itself).
+    afterStart(
+      () => void import('./pages/screens').catch((error: unknown) => console.info('later', error)),
+    )
   })

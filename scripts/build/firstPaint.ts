@@ -1,9 +1,10 @@
 /**
  * The first paint: the page the service sends draws the frame of the screen being opened before
  * any of the app's code has run. The frames are rendered at build time from the app's own
- * components (`app/src/platform/firstPaint.ts`, built for the server and run once), kept in
- * `<template>` elements, and a small script in the page picks the one for the address and asks
- * for the home screen's chunks while the entry still loads. That script is the page's one inline
+ * components (`app/src/platform/firstPaint.ts`, built for the server and run once): the home
+ * frame stands in the page as drawn, the others are kept in `<template>` elements, and a small
+ * script in the page puts the one for the address in its place and asks for the home screen's
+ * chunks while the entry still loads. That script is the page's one inline
  * script (the service's Content-Security-Policy allows it by its hash); the frame's few style
  * attributes become rules of a stylesheet file, so a policy that allows only the page's own
  * styles keeps it whole. The app takes over by mounting over it.
@@ -44,6 +45,9 @@ export function markWares(markup: string, scope: string) {
     more: `<div class="home__spacer"${scope ? ` ${scope}` : ''}></div>`,
   }
 }
+
+/** Where the app mounts, in the page as written. */
+const APP_ROOT = '<div id="app"></div>'
 
 /** The frame script's element, which the page's first paint waits for. */
 const SCRIPT_ID = 'first-paint'
@@ -188,8 +192,10 @@ export function frameScript(
     "var route=location.hash.replace(/^#/,'').split('?')[0];",
     "if(route&&route.charAt(0)!=='/')route='/'+route;",
     "var name=!route||route===entry?'home':routes[route]||'bar';",
-    "var frame=document.getElementById('first-paint-'+name),app=document.getElementById('app');",
-    'if(frame&&app&&!app.firstChild)app.appendChild(frame.content.cloneNode(true));',
+    // The page holds the home frame itself, ready to be drawn; another screen's replaces it.
+    "var app=document.getElementById('app'),",
+    "frame=name==='home'?null:document.getElementById('first-paint-'+name);",
+    "if(frame&&app){app.textContent='';app.appendChild(frame.content.cloneNode(true))}",
     'function add(tag,attributes){var element=document.createElement(tag);',
     "for(var key in attributes)element[key]=attributes[key];element.crossOrigin='';",
     'document.head.appendChild(element)}',
@@ -323,10 +329,13 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         otc: drawn(frameMarkup(wares.cards.otc, styles, pictureSize)),
         rx: drawn(frameMarkup(wares.cards.rx, styles, pictureSize)),
       }
-      const templates = Object.entries(markups).map(
-        ([name, markup]) =>
-          `<template id="first-paint-${name}"><div class="first-paint" aria-hidden="true" inert>` +
-          `${markup}</div></template>`,
+      const framed = (markup: string) =>
+        `<div class="first-paint" aria-hidden="true" inert>${markup}</div>`
+      // The home frame stands in the page as drawn (most starts are at home, and its first paint
+      // then waits for no copy); the others are kept in templates.
+      const { home: homeFrame, ...others } = markups
+      const templates = Object.entries(others).map(
+        ([name, markup]) => `<template id="first-paint-${name}">${framed(markup)}</template>`,
       )
       // A plain bar keeps the room of a back button without drawing one that may not come.
       const css = [
@@ -359,7 +368,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         return { file, css: asset?.type === 'asset' ? String(asset.source) : '' }
       })
       const later = `<template id="${LATER_ID}">${below.later}</template>`
-      const framed = framedStylesheets(templates.join('') + later, homeSheets)
+      const sheets = framedStylesheets(framed(homeFrame) + templates.join('') + later, homeSheets)
       // The cards' own stylesheets are linked by the service only into a page that has cards.
       const first: FirstWaresPage = {
         marker: WARES_MARKER,
@@ -368,7 +377,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         end: marked.end,
         more: marked.more,
         styles: framedStylesheets(Object.values(cards).join(''), homeSheets)
-          .filter((file) => !framed.includes(file))
+          .filter((file) => !sheets.includes(file))
           .map((file) => `./${file}`),
       }
       this.emitFile({
@@ -376,12 +385,13 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         fileName: 'first-paint-wares.json',
         source: JSON.stringify(first),
       })
-      const links = [...framed, cssFile]
+      const links = [...sheets, cssFile]
         .map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)
         .join('\n    ')
       // The page fetches the app's code from the start; the frame's script runs it.
       const entryTag = `<script type="module" crossorigin src="./${entry.fileName}"></script>`
       if (!String(page.source).includes(entryTag)) this.error('the page does not load the entry')
+      if (!String(page.source).includes(APP_ROOT)) this.error('the page has no app element')
       // The entry is asked for after the stylesheets: on a slow network, with a phone's few
       // connections to one origin, a stylesheet that waits for the entry's connection holds up
       // the first paint, while the entry is not run before the first paint anyway.
@@ -403,6 +413,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
           `  ${links}\n    ${entryLinks}\n` +
             `    <link rel="expect" href="#${SCRIPT_ID}" blocking="render">\n  </head>`,
         )
+        .replace(APP_ROOT, () => `<div id="app">${framed(homeFrame)}</div>`)
         .replace(
           '</body>',
           () =>

@@ -78,8 +78,10 @@ export function drawnGlyphRules(outlines: GlyphOutlines): string[] {
   const leading = (upem - ascender - descender) / 2
   const below = round((descender + leading) / upem)
   return [
-    // The drawing alone makes the icon's line, as the glyph does once its font is there.
-    '.first-paint .fp-glyph{line-height:0}',
+    // The drawing alone makes the icon's line, as the glyph does once its font is there. In the
+    // page's own font the element needs no icon font: the inline one is not even decoded before
+    // the first paint, only once the app draws a glyph with it.
+    '.first-paint .fp-glyph{line-height:0;font-family:inherit}',
     '.first-paint .fp-glyph:before{content:none}',
     `.first-paint .fp-glyph>svg{display:inline-block;height:1em;vertical-align:${-below}em;` +
       'fill:currentColor;overflow:visible}',

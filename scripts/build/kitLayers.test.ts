@@ -1,7 +1,15 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { layered, layerOrder, orderStatement, readStyleImports, sheetOf } from './kitLayers'
+import {
+  layered,
+  layerOrder,
+  orderStatement,
+  pickRules,
+  readStyleImports,
+  sheetOf,
+  standInSheet,
+} from './kitLayers'
 
 const vantEs = path.resolve(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -48,5 +56,25 @@ describe('the kit’s cascade order', () => {
     ['/x/app/src/styles/base.css', undefined],
   ])('knows %s as the sheet of %s', (id, component) => {
     expect(sheetOf(id)).toBe(component)
+  })
+})
+
+describe('the stand-in toast’s sheet', () => {
+  it('takes the rules that name a wanted selector, whole and as written, and the variables', () => {
+    const css = ':root,:host{--x:1}.a{color:red}.b,.c{margin:0}.a .d{padding:0}.e{top:0}'
+    expect(pickRules(css, ['.a', '.c', '.a .d'])).toBe(
+      ':root,:host{--x:1}.a{color:red}.b,.c{margin:0}.a .d{padding:0}',
+    )
+  })
+
+  it('carries the kit’s text-toast rules in the popup’s and the toast’s layers', () => {
+    const sheet = standInSheet(vantEs)
+    expect(sheet.indexOf('@layer kit.popup{')).toBeLessThan(sheet.indexOf('@layer kit.toast{'))
+    for (const selector of ['.van-popup--center{', '.van-toast--text .van-toast__text']) {
+      expect(sheet).toContain(selector)
+    }
+    // Nothing of the icon and loading toasts, which wait for the kit.
+    expect(sheet).not.toContain('.van-toast__loading')
+    expect(sheet).not.toContain('.van-popup--bottom')
   })
 })

@@ -69,6 +69,45 @@ export function orderStatement(order: string[]): string {
 }
 
 const ORDER_SHEET = /[\\/]app[\\/]src[\\/]styles[\\/]kitLayers\.css$/
+const STAND_IN_SHEET = /[\\/]app[\\/]src[\\/]styles[\\/]toastStandIn\.css$/
+
+/** The kit's rules that draw a text toast, by component: its sheets' variables and these. */
+export const TEXT_TOAST_RULES: Record<string, string[]> = {
+  popup: ['.van-popup', '.van-popup--center'],
+  toast: [
+    '.van-toast',
+    '.van-toast--break-word',
+    '.van-toast--text',
+    '.van-toast__text',
+    '.van-toast--text .van-toast__text',
+  ],
+}
+
+/**
+ * The rules of a kit sheet (flat, as the kit ships them) whose selector list names one of
+ * `selectors`, or is the sheet's variables (`:root`), each exactly as written.
+ */
+export function pickRules(css: string, selectors: string[]): string {
+  const wanted = new Set([':root', ...selectors])
+  const rules = css.match(/[^{}]+\{[^{}]*\}/g) ?? []
+  return rules
+    .filter((rule) => {
+      const list = rule.slice(0, rule.indexOf('{')).split(',')
+      return list.some((selector) => wanted.has(selector.trim()))
+    })
+    .map((rule) => rule.trim())
+    .join('')
+}
+
+/** The stand-in toast's sheet: the kit's own text-toast rules, each in its component's layer. */
+export function standInSheet(vantEs: string): string {
+  return Object.entries(TEXT_TOAST_RULES)
+    .map(([component, selectors]) => {
+      const css = fs.readFileSync(path.join(vantEs, component, 'index.css'), 'utf8')
+      return layered(pickRules(css, selectors), component)
+    })
+    .join('')
+}
 
 export function kitLayers({ vantEs = path.join(root, 'node_modules', 'vant', 'es') } = {}): Plugin {
   let order: string[] | undefined
@@ -79,6 +118,9 @@ export function kitLayers({ vantEs = path.join(root, 'node_modules', 'vant', 'es
       if (ORDER_SHEET.test(id.split('?')[0])) {
         order ??= layerOrder(readStyleImports(vantEs))
         return { code: orderStatement(order), map: null }
+      }
+      if (STAND_IN_SHEET.test(id.split('?')[0])) {
+        return { code: standInSheet(vantEs), map: null }
       }
       const component = sheetOf(id)
       if (!component) return null

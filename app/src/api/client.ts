@@ -9,6 +9,7 @@
  */
 import { httpUrl, LOGIN_PAGE } from '@/config/config'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
+import { duringCall } from '@/platform/afterStart'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { navigateTo, reLaunch, state, top } from '@/platform/navigation'
 import { uploadFile, type UploadResult } from '@/platform/upload'
@@ -126,13 +127,14 @@ async function send<T>(
   address: string,
   body: string | undefined,
 ): Promise<Envelope<T>> {
-  const response = await fetch(address, {
-    method: form === 'read' ? 'GET' : 'POST',
-    headers: headers(),
-    body,
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  })
-  const text = await response.text()
+  const text = await duringCall(
+    fetch(address, {
+      method: form === 'read' ? 'GET' : 'POST',
+      headers: headers(),
+      body,
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    }).then((response) => response.text()),
+  )
   const { envelope, isEnvelope } = readEnvelope<T>(text)
   if (isEnvelope) react(envelope, form)
   return envelope

@@ -2,6 +2,8 @@
  * Toasts, modal dialogs and the loading indicator.
  */
 import { toastHost } from './layers'
+// The kit's own rules for a text toast, so that the stand-in below looks the same.
+import '../styles/toastStandIn.css'
 
 type ToastModule = typeof import('vant/es/toast')
 
@@ -11,8 +13,9 @@ let toastQueue: Promise<unknown> = Promise.resolve()
 let waiting = 0
 
 /**
- * The toast is not part of the first screen's code: it is asked for beside it (main.ts), or by
- * the first toast. A load that fails is tried again by the next toast.
+ * The kit's toast is not part of the first screen's code: it is fetched once the start is over
+ * (main.ts), or by the first toast that needs it. A load that fails is tried again by the next
+ * toast.
  */
 export function loadToast(): Promise<ToastModule> {
   toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(
@@ -26,18 +29,71 @@ export function loadToast(): Promise<ToastModule> {
 }
 
 /**
+ * Until the kit's toast is here, a text toast is drawn by a stand-in: the kit's own markup for a
+ * text toast, with the kit's own rules for it (styles/toastStandIn.css), fading in and out as the
+ * kit's does. So the first toast of a start (a refusal, no network) is drawn at once, without the
+ * kit's code, and looks the same.
+ */
+let standIn: { element: HTMLElement; timer: ReturnType<typeof setTimeout> } | undefined
+// The kit counts its layers from 2000: its first toast is drawn at 2001.
+const STAND_IN_LAYER = '2001'
+
+function closeStandIn(): void {
+  if (!standIn) return
+  const { element, timer } = standIn
+  standIn = undefined
+  clearTimeout(timer)
+  element.classList.remove('van-fade-enter-active')
+  element.classList.add('van-fade-leave-active')
+  const remove = () => element.remove()
+  element.addEventListener('animationend', remove, { once: true })
+  element.addEventListener('animationcancel', remove, { once: true })
+  // Without animations (reduced motion, a hidden page), nothing ends: it goes all the same.
+  setTimeout(remove, 400)
+}
+
+/** A toast drawn over the stand-in replaces it at once, as the kit's toasts replace each other. */
+function dropStandIn(): void {
+  if (!standIn) return
+  clearTimeout(standIn.timer)
+  standIn.element.remove()
+  standIn = undefined
+}
+
+function showStandIn(text: string, duration: number): void {
+  dropStandIn()
+  const element = document.createElement('div')
+  element.className =
+    'van-popup van-popup--center van-toast van-toast--middle van-toast--break-word ' +
+    'van-toast--text van-fade-enter-active'
+  element.style.zIndex = STAND_IN_LAYER
+  const message = document.createElement('div')
+  message.className = 'van-toast__text'
+  message.textContent = text
+  element.append(message)
+  const settle = () => element.classList.remove('van-fade-enter-active')
+  element.addEventListener('animationend', settle, { once: true })
+  toastHost().append(element)
+  standIn = { element, timer: setTimeout(closeStandIn, duration) }
+}
+
+/**
  * Once loaded, a toast is drawn at once; while it loads, toasts wait and are then drawn in the
  * order they were asked for.
  */
 function withToast(action: (toast: ToastModule) => void): void {
+  const draw = (toast: ToastModule) => {
+    dropStandIn()
+    action(toast)
+  }
   if (loadedToast && waiting === 0) {
-    action(loadedToast)
+    draw(loadedToast)
     return
   }
   waiting += 1
   toastQueue = toastQueue
     .then(loadToast)
-    .then(action)
+    .then(draw)
     .catch((error: unknown) => console.info('toast unavailable', error))
     .finally(() => {
       waiting -= 1
@@ -77,11 +133,16 @@ export function showToast(title: unknown, options: ToastOptions = {}): void {
   if (!text) return
   loadingShown = false
   const icon = options.icon ?? 'none'
+  const duration = options.duration ?? 1500
+  if (icon === 'none' && !loadedToast && waiting === 0 && duration > 0) {
+    showStandIn(text, duration)
+    return
+  }
   withToast(({ showToast: vantToast }) =>
     vantToast({
       message: text,
       type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-      duration: options.duration ?? 1500,
+      duration,
       forbidClick: false,
       wordBreak: 'break-word',
       // Drawn in the page's live region, so that a screen reader reads it out.
