@@ -355,7 +355,7 @@ try {
     const money = async (name, { processes = 1, orderList = true } = {}) => {
       const labels = [
         `(f) POST settlement, ${name}`,
-        `(g) GET orderList, 200+ orders, keyword, ${name}`,
+        ...(orderList ? [`(g) GET orderList, 200+ orders, keyword, ${name}`] : []),
         `(f) POST submit_order, ${name}`,
       ]
       if (!labels.some(wanted)) return
@@ -405,6 +405,8 @@ try {
           ),
         )
       } finally {
+        // The service may still be starting when no figure waited for it.
+        await ready.catch(() => undefined)
         await target?.stop()
         await scratch?.drop()
       }

@@ -121,6 +121,8 @@ test('a new patient collects a store’s goods, claims the store’s coupon, rea
   expect(currentRoute(page)).toBe(`${STORE_INFO}?shop_id=${shopId}`)
   await expect(screen().getByRole('heading', { name: '店铺信息' })).toBeVisible()
   const premises = screen().getByRole('button', { name: /^店铺环境\d+$/ })
+  // The pictures come with the store's answer, all at once.
+  await expect(premises.first()).toBeVisible()
   const premisesCount = await premises.count()
   expect(premisesCount, 'the seeded store shows its premises').toBeGreaterThan(0)
   await premises.last().click()
