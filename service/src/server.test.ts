@@ -163,9 +163,18 @@ describe('errors the server raises itself', () => {
     const own = await startTestService({ requestTimeoutMs: 200 })
     try {
       own.app.get('/api/test/slow', () => new Promise(() => undefined))
-      const response = await own.app.inject({ url: '/api/test/slow' })
-      expect(response.statusCode).toBe(503)
-      expect(response.json()).toEqual({ code: 0, msg: TIMED_OUT, data: null })
+      // Answers a moment after the time is up: the timeout's answer stands.
+      own.app.get('/api/test/late', () => new Promise((done) => setTimeout(done, 400, 'late')))
+      own.app.get('/api/test/quick', () => new Promise((done) => setTimeout(done, 50, 'quick')))
+      for (const url of ['/api/test/slow', '/api/test/late']) {
+        const response = await own.app.inject({ url })
+        expect(response.statusCode, url).toBe(503)
+        expect(response.headers.connection, url).toBe('close')
+        expect(response.json(), url).toEqual({ code: 0, msg: TIMED_OUT, data: null })
+      }
+      const quick = await own.app.inject({ url: '/api/test/quick' })
+      expect(quick.statusCode).toBe(200)
+      expect(quick.body).toBe('quick')
     } finally {
       await own.close()
     }
