@@ -3,12 +3,12 @@
  * hash is stored. An unknown token means "not logged in" (code -1); a token whose session has
  * ended or expired means "login no longer valid" (code 401).
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
 import { reusable } from '../db/reusable'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /**
