@@ -162,6 +162,9 @@ export async function buildServer(
     app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
   }
   app.decorate('kestrova', ctx)
+  // Every request has the signed-in user's fields from the start, so that all have one shape.
+  app.decorateRequest('userId', undefined)
+  app.decorateRequest('sessionId', undefined)
   pagePolicies(app, settings)
 
   // The app sends "content-type: application/json" also with an empty body.
