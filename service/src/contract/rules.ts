@@ -157,4 +157,3 @@ export function recordCleaner(
     return clean
   }
 }
-
