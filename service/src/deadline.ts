@@ -45,10 +45,8 @@ export function handlerDeadline(app: FastifyInstance, timeoutMs: number): void {
       const result = handler.call(this, request, reply) as unknown
       if (reply.sent) return result
       open.set(reply, Date.now() + timeoutMs)
-      const settled = () => open.delete(reply)
-      if (result instanceof Promise) result.then(settled, settled)
-      // A handler that answers later by itself (a file sent as a stream).
-      else reply.raw.once('close', settled)
+      // Until the answer is out, also a file sent as a stream.
+      reply.raw.once('close', () => open.delete(reply))
       return result
     }
 

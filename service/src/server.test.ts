@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import net from 'node:net'
+import { PassThrough } from 'node:stream'
 import type { InjectOptions } from 'fastify'
 import { startTestService, type TestService } from './testing'
 import { TIMED_OUT } from './server'
@@ -175,6 +176,23 @@ describe('errors the server raises itself', () => {
       const quick = await own.app.inject({ url: '/api/test/quick' })
       expect(quick.statusCode).toBe(200)
       expect(quick.body).toBe('quick')
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('cuts off an answer that stops halfway', async () => {
+    const own = await startTestService({ requestTimeoutMs: 200 })
+    try {
+      own.app.get('/api/test/stalled', (_request, reply) => {
+        const stream = new PassThrough()
+        stream.write('{"code":1,')
+        return reply.type('application/json').send(stream)
+      })
+      await own.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = own.app.server.address() as net.AddressInfo
+      const answer = await rawRequest(port, 'GET /api/test/stalled HTTP/1.1\r\nHost: a\r\n\r\n')
+      expect(answer.status).toBe(200)
     } finally {
       await own.close()
     }
