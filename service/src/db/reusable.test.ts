@@ -39,7 +39,7 @@ describe('a reused read', () => {
   it('never sees what a transaction under way has not committed', async () => {
     const { db } = opened
     const [before] = await wareName(db, 4)
-    let during: Promise<unknown> | undefined
+    let during: unknown
     await expect(
       inTransaction(db, async (trx) => {
         await trx.updateTable('wares').set({ name: '未提交的名字' }).where('id', '=', 4).execute()

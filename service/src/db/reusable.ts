@@ -41,16 +41,20 @@ function compiling<A extends unknown[], R>(build: (db: Db, ...values: A) => Comp
   }
 }
 
+/**
+ * The rows of a reusable query. Where the connection can read at once (SQLite outside a
+ * transaction), they come straight back, without a promise; otherwise as a promise. Either
+ * way the caller awaits them.
+ */
 export function reusable<A extends unknown[], R>(
   build: (db: Db, ...values: A) => Compilable<R>,
-): (db: Db, ...values: A) => Promise<R[]> {
+): (db: Db, ...values: A) => R[] | Promise<R[]> {
   const compiledFor = compiling(build)
-  return async (db, ...values) => {
+  return (db, ...values) => {
     const { query, parameters } = compiledFor(db, values)
     const direct = readDirectly(db, query.sql, parameters)
-    if (direct !== undefined) return (await direct) as R[]
-    const result = await db.executeQuery<R>({ ...query, parameters })
-    return result.rows
+    if (direct !== undefined) return direct as R[] | Promise<R[]>
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
   }
 }
 
