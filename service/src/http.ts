@@ -3,7 +3,7 @@
  * refusals and the signed-in user.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { findSession } from './auth/sessions'
+import { findSession, type SessionLookup } from './auth/sessions'
 import type { DB } from './db/database'
 
 export interface Envelope<T = unknown> {
@@ -71,16 +71,25 @@ declare module 'fastify' {
   }
 }
 
-/** The signed-in user's id; refuses with -1 (no or unknown token) or 401 (session over). */
-export async function requireUser(db: DB, request: FastifyRequest): Promise<number> {
-  const header = request.headers.token
-  const token = Array.isArray(header) ? header[0] : header
-  const session = await findSession(db, token)
+function signedIn(request: FastifyRequest, session: SessionLookup): number {
   if (session.state === 'missing') throw new Refusal(NOT_LOGGED_IN, -1)
   if (session.state === 'ended') throw new Refusal(LOGIN_EXPIRED, 401)
   request.userId = session.userId
   request.sessionId = session.sessionId
   return session.userId
+}
+
+/**
+ * The signed-in user's id; refuses with -1 (no or unknown token) or 401 (session over). Where
+ * the session is read at once, so is the answer (a refusal is thrown then): await it.
+ */
+export function requireUser(db: DB, request: FastifyRequest): number | Promise<number> {
+  const header = request.headers.token
+  const token = Array.isArray(header) ? header[0] : header
+  const session = findSession(db, token)
+  return session instanceof Promise
+    ? session.then((found) => signedIn(request, found))
+    : signedIn(request, session)
 }
 
 /** The signed-in user's id, or undefined for a visitor (no refusal). */

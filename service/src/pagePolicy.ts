@@ -8,6 +8,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Settings } from './settings'
 
+type HookDone = (error: Error | null, payload: unknown) => void
+
 function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined
   try {
@@ -58,14 +60,18 @@ export function partnerPolicy(settings: Settings): string {
 export function pagePolicies(app: FastifyInstance, settings: Settings): void {
   const forApp = appPolicy(settings)
   const forPartners = partnerPolicy(settings)
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
-    const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      const partner = request.url.startsWith('/partners/')
-      reply.header('content-security-policy', partner ? forPartners : forApp)
-    }
-    return payload
-  })
+  // Run straight, without a promise per answer.
+  app.addHook(
+    'onSend',
+    (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: HookDone) => {
+      reply.header('x-content-type-options', 'nosniff')
+      if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'same-origin')
+      const type = String(reply.getHeader('content-type') ?? '')
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+        const partner = request.url.startsWith('/partners/')
+        reply.header('content-security-policy', partner ? forPartners : forApp)
+      }
+      done(null, payload)
+    },
+  )
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import net from 'node:net'
+import { PassThrough } from 'node:stream'
 import type { InjectOptions } from 'fastify'
 import { startTestService, type TestService } from './testing'
 import { TIMED_OUT } from './server'
@@ -163,9 +164,35 @@ describe('errors the server raises itself', () => {
     const own = await startTestService({ requestTimeoutMs: 200 })
     try {
       own.app.get('/api/test/slow', () => new Promise(() => undefined))
-      const response = await own.app.inject({ url: '/api/test/slow' })
-      expect(response.statusCode).toBe(503)
-      expect(response.json()).toEqual({ code: 0, msg: TIMED_OUT, data: null })
+      // Answers a moment after the time is up: the timeout's answer stands.
+      own.app.get('/api/test/late', () => new Promise((done) => setTimeout(done, 400, 'late')))
+      own.app.get('/api/test/quick', () => new Promise((done) => setTimeout(done, 50, 'quick')))
+      for (const url of ['/api/test/slow', '/api/test/late']) {
+        const response = await own.app.inject({ url })
+        expect(response.statusCode, url).toBe(503)
+        expect(response.headers.connection, url).toBe('close')
+        expect(response.json(), url).toEqual({ code: 0, msg: TIMED_OUT, data: null })
+      }
+      const quick = await own.app.inject({ url: '/api/test/quick' })
+      expect(quick.statusCode).toBe(200)
+      expect(quick.body).toBe('quick')
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('cuts off an answer that stops halfway', async () => {
+    const own = await startTestService({ requestTimeoutMs: 200 })
+    try {
+      own.app.get('/api/test/stalled', (_request, reply) => {
+        const stream = new PassThrough()
+        stream.write('{"code":1,')
+        return reply.type('application/json').send(stream)
+      })
+      await own.app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = own.app.server.address() as net.AddressInfo
+      const answer = await rawRequest(port, 'GET /api/test/stalled HTTP/1.1\r\nHost: a\r\n\r\n')
+      expect(answer.status).toBe(200)
     } finally {
       await own.close()
     }

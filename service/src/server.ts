@@ -34,6 +34,7 @@ import { dialectOf, isDatabaseUnavailable, isUnstorableText } from './db/dialect
 import { isTransactionConflict, reportTransactionRetries } from './db/transaction'
 import { AJV_OPTIONS, refusalText } from './contract/validation'
 import { openApi, type Contract } from './contract/openapi'
+import { handlerDeadline } from './deadline'
 
 export const UNAVAILABLE = '服务暂时不可用，请稍后再试'
 const UNSTORABLE_TEXT = '内容含有无法处理的字符'
@@ -117,10 +118,9 @@ export async function buildServer(
     logger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
-    // A request must arrive, and be answered, within the timeout; a slow sender cannot hold a
-    // connection open for ever.
+    // A request must arrive, and be answered, within the timeout (the answer: `handlerDeadline`);
+    // a slow sender cannot hold a connection open for ever.
     requestTimeout: timeout,
-    handlerTimeout: timeout,
     http: {
       headersTimeout: Math.min(60_000, timeout),
       connectionsCheckingInterval: Math.min(30_000, Math.max(50, Math.floor(timeout / 4))),
@@ -133,6 +133,7 @@ export async function buildServer(
       sendEnvelope(reply, refuse(STATUS_MESSAGES[400]), 400),
   }
   const app = Fastify<http.Server>(serverOptions)
+  handlerDeadline(app, timeout)
   if (logger) {
     reportTransactionRetries((error, attempt) =>
       app.log.warn(`transaction run again (attempt ${attempt}): ${error.message}`),
@@ -161,6 +162,9 @@ export async function buildServer(
     app.addHook('onClose', async () => fs.rmSync(uploadsDir, { recursive: true, force: true }))
   }
   app.decorate('kestrova', ctx)
+  // Every request has the signed-in user's fields from the start, so that all have one shape.
+  app.decorateRequest('userId', undefined)
+  app.decorateRequest('sessionId', undefined)
   pagePolicies(app, settings)
 
   // The app sends "content-type: application/json" also with an empty body.

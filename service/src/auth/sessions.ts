@@ -3,12 +3,12 @@
  * hash is stored. An unknown token means "not logged in" (code -1); a token whose session has
  * ended or expired means "login no longer valid" (code 401).
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database'
-import { reusable } from '../db/reusable'
+import { reusableFirst } from '../db/reusable'
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /**
@@ -61,7 +61,7 @@ async function endOldest(db: DB, userId: number, keep: number): Promise<void> {
 export type SessionLookup =
   { state: 'valid'; userId: number; sessionId: number } | { state: 'missing' } | { state: 'ended' }
 
-const sessionOfToken = reusable((db: DB, tokenHash: string) =>
+const sessionOfToken = reusableFirst((db: DB, tokenHash: string) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -75,14 +75,36 @@ const sessionOfToken = reusable((db: DB, tokenHash: string) =>
     .where('sessions.token_hash', '=', tokenHash),
 )
 
-export async function findSession(db: DB, token: string | undefined): Promise<SessionLookup> {
-  if (!token) return { state: 'missing' }
-  const [row] = await sessionOfToken(db, hashToken(token))
-  if (!row) return { state: 'missing' }
+const MISSING: SessionLookup = Object.freeze({ state: 'missing' })
+const ENDED: SessionLookup = Object.freeze({ state: 'ended' })
+
+type SessionRow = {
+  id: number
+  user_id: number
+  expires_at: number
+  ended_at: number | null
+  closed_at: number | null
+}
+
+function lookupOf(row: SessionRow | undefined): SessionLookup {
+  if (!row) return MISSING
   if (row.ended_at !== null || row.expires_at <= Date.now() || row.closed_at !== null) {
-    return { state: 'ended' }
+    return ENDED
   }
   return { state: 'valid', userId: row.user_id, sessionId: row.id }
+}
+
+/**
+ * The session of a token. On a connection that reads at once (SQLite) the answer comes
+ * straight back, as the hottest read of all; otherwise as a promise.
+ */
+export function findSession(
+  db: DB,
+  token: string | undefined,
+): SessionLookup | Promise<SessionLookup> {
+  if (!token) return MISSING
+  const row = sessionOfToken(db, hashToken(token))
+  return row instanceof Promise ? row.then(lookupOf) : lookupOf(row)
 }
 
 export async function endSession(db: DB, sessionId: number): Promise<void> {

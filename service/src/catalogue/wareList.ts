@@ -228,7 +228,10 @@ function unsearchedListing(query: WareQuery) {
   return { statement, values }
 }
 
-const unsearched = new Map<string, (db: DB, ...values: unknown[]) => Promise<Listing[]>>()
+const unsearched = new Map<
+  string,
+  (db: DB, ...values: unknown[]) => Listing[] | Promise<Listing[]>
+>()
 
 async function listing(
   db: DB,

@@ -118,31 +118,42 @@ export function switchOf(value: unknown): 0 | 1 | typeof DROP | undefined {
 /**
  * A record of whole numbers and id lists, as an object or its JSON text (the app keeps some
  * requests as one stored record): each named member is cleaned by its rule, others are dropped.
+ * The rule is read once; the cleaner it gives runs for each request.
  */
-export function recordOf(value: unknown, rule: RecordRule): Record<string, unknown> | undefined {
-  let record: unknown = value
-  if (isBlank(value)) return {}
-  if (typeof value === 'string') {
-    try {
-      record = JSON.parse(value)
-    } catch {
-      return undefined
+export function recordCleaner(
+  rule: RecordRule,
+): (value: unknown) => Record<string, unknown> | undefined {
+  const wholes = Object.entries(rule.wholes).map(
+    ([key, whole]) => [key, { ...whole, blank: true }] as const,
+  )
+  const lists = Object.entries(rule.lists)
+  return (value) => {
+    let record: unknown = value
+    if (isBlank(value)) return {}
+    if (typeof value === 'string') {
+      try {
+        record = JSON.parse(value)
+      } catch {
+        return undefined
+      }
     }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined
+    const fields = record as Record<string, unknown>
+    const clean: Record<string, unknown> = {}
+    for (const [key, whole] of wholes) {
+      const member = fields[key]
+      if (member === undefined) continue
+      const n = wholeOf(member, whole)
+      if (n === undefined) return undefined
+      if (n !== DROP) clean[key] = n
+    }
+    for (const [key, list] of lists) {
+      const member = fields[key]
+      if (member === undefined) continue
+      const ids = idListOf(member, list)
+      if (ids === undefined) return undefined
+      clean[key] = ids
+    }
+    return clean
   }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined
-  const fields = record as Record<string, unknown>
-  const clean: Record<string, unknown> = {}
-  for (const [key, whole] of Object.entries(rule.wholes)) {
-    if (fields[key] === undefined) continue
-    const n = wholeOf(fields[key], { ...whole, blank: true })
-    if (n === undefined) return undefined
-    if (n !== DROP) clean[key] = n
-  }
-  for (const [key, list] of Object.entries(rule.lists)) {
-    if (fields[key] === undefined) continue
-    const ids = idListOf(fields[key], list)
-    if (ids === undefined) return undefined
-    clean[key] = ids
-  }
-  return clean
 }

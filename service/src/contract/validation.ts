@@ -4,7 +4,7 @@
  * field is answered with the envelope, naming the field as the shopper knows it.
  */
 import type { FastifyError, FastifySchemaValidationError, FastifyServerOptions } from 'fastify'
-import { DROP, fenOf, idListOf, recordOf, secretOf, switchOf, textOf, wholeOf } from './rules'
+import { DROP, fenOf, idListOf, recordCleaner, secretOf, switchOf, textOf, wholeOf } from './rules'
 import type { ListRule, RecordRule, TextRule, WholeRule } from './fields'
 
 // Ajv's instance as Fastify hands it to a plugin.
@@ -18,35 +18,49 @@ interface DataContext {
   parentDataProperty?: string | number
 }
 
-type Clean<R> = (value: unknown, rule: R) => unknown
+/** A rule read once, when the schema is compiled, giving the check of one value. */
+type Cleaner<R> = (rule: R) => (value: unknown) => unknown
 
-function cleaning<R>(keyword: string, clean: Clean<R>) {
-  const validate = (rule: R, data: unknown, _schema: unknown, context?: DataContext): boolean => {
-    const value = clean(data, rule)
-    if (value === undefined) return false
-    if (context?.parentData && context.parentDataProperty !== undefined) {
-      if (value === DROP) delete context.parentData[context.parentDataProperty]
-      else context.parentData[context.parentDataProperty] = value
+const each =
+  <R>(clean: (value: unknown, rule: R) => unknown): Cleaner<R> =>
+  (rule) =>
+  (value) =>
+    clean(value, rule)
+
+function cleaning<R>(keyword: string, cleanerOf: Cleaner<R>) {
+  const compile = (rule: R) => {
+    const clean = cleanerOf(rule)
+    return (data: unknown, context?: DataContext): boolean => {
+      const value = clean(data)
+      if (value === undefined) return false
+      const parent = context?.parentData
+      if (parent) {
+        const key = context.parentDataProperty
+        if (key !== undefined) {
+          if (value === DROP) delete parent[key]
+          else if (value !== data) parent[key] = value
+        }
+      }
+      return true
     }
-    return true
   }
   return {
     keyword,
     modifying: true,
     schemaType: 'object' as const,
     errors: false as const,
-    validate,
+    compile,
   }
 }
 
 export function fieldRules(ajv: Ajv): Ajv {
-  ajv.addKeyword(cleaning<WholeRule>('x-whole', wholeOf))
-  ajv.addKeyword(cleaning<TextRule>('x-text', textOf))
-  ajv.addKeyword(cleaning<ListRule>('x-id-list', idListOf))
-  ajv.addKeyword(cleaning<{ max: number }>('x-yuan', fenOf))
-  ajv.addKeyword(cleaning<{ max: number }>('x-secret', secretOf))
-  ajv.addKeyword(cleaning<object>('x-switch', switchOf))
-  ajv.addKeyword(cleaning<RecordRule>('x-record', recordOf))
+  ajv.addKeyword(cleaning<WholeRule>('x-whole', each(wholeOf)))
+  ajv.addKeyword(cleaning<TextRule>('x-text', each(textOf)))
+  ajv.addKeyword(cleaning<ListRule>('x-id-list', each(idListOf)))
+  ajv.addKeyword(cleaning<{ max: number }>('x-yuan', each(fenOf)))
+  ajv.addKeyword(cleaning<{ max: number }>('x-secret', each(secretOf)))
+  ajv.addKeyword(cleaning<object>('x-switch', each(switchOf)))
+  ajv.addKeyword(cleaning<RecordRule>('x-record', recordCleaner))
   ajv.addKeyword({ keyword: 'x-label', schemaType: 'string' })
   return ajv
 }

@@ -151,6 +151,24 @@ export function readDirectly(
   return directReads.get(db)?.(text, parameters)
 }
 
+/** The first row of a compiled read, run on the connection itself: null for none. */
+type DirectFirst = (text: string, parameters: readonly unknown[]) => unknown | null | undefined
+
+const directFirsts = new WeakMap<Kysely<Database>, DirectFirst>()
+
+/**
+ * The first row of a compiled read of a hot path, read at once where the connection allows it
+ * (SQLite outside a transaction): null when there is none, undefined when the caller runs the
+ * query through Kysely as usual.
+ */
+export function readFirstDirectly(
+  db: Kysely<Database>,
+  text: string,
+  parameters: readonly unknown[],
+): unknown | null | undefined {
+  return directFirsts.get(db)?.(text, parameters)
+}
+
 export function openSqlite(file: string): Connection {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
@@ -170,6 +188,11 @@ export function openSqlite(file: string): Connection {
     if (sqlite.inTransaction) return undefined
     const statement = keeping.prepare(text)
     return statement.reader ? (statement.all(parameters) as unknown[]) : undefined
+  })
+  directFirsts.set(db, (text, parameters) => {
+    if (sqlite.inTransaction) return undefined
+    const statement = keeping.prepare(text)
+    return statement.reader ? ((statement.get(parameters) as unknown) ?? null) : undefined
   })
   return {
     db,

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openTestDatabase } from '../testing'
 import { testSettings } from '../settings'
 import type { OpenedDatabase } from './database'
-import { reusable } from './reusable'
+import { reusable, reusableFirst } from './reusable'
 import { inTransaction } from './transaction'
 
 let opened: OpenedDatabase
@@ -18,6 +18,10 @@ afterAll(() => opened.close())
 
 const wareName = reusable((db: OpenedDatabase['db'], id: number) =>
   db.selectFrom('wares').select(['id', 'name', 'max_price_fen']).where('id', '=', id),
+)
+
+const firstWare = reusableFirst((db: OpenedDatabase['db'], id: number) =>
+  db.selectFrom('wares').select(['id', 'name']).where('id', '=', id),
 )
 
 describe('a reused read', () => {
@@ -35,7 +39,7 @@ describe('a reused read', () => {
   it('never sees what a transaction under way has not committed', async () => {
     const { db } = opened
     const [before] = await wareName(db, 4)
-    let during: Promise<unknown> | undefined
+    let during: unknown
     await expect(
       inTransaction(db, async (trx) => {
         await trx.updateTable('wares').set({ name: '未提交的名字' }).where('id', '=', 4).execute()
@@ -46,5 +50,26 @@ describe('a reused read', () => {
       }),
     ).rejects.toThrow('given up')
     expect(await during).toEqual([before])
+  })
+
+  it('gives the first row, or none, and waits for a transaction under way like any read', async () => {
+    const { db } = opened
+    const [plain] = await db
+      .selectFrom('wares')
+      .select(['id', 'name'])
+      .where('id', '=', 5)
+      .execute()
+    expect(await firstWare(db, 5)).toEqual(plain)
+    expect(await firstWare(db, 999_999)).toBeUndefined()
+    let during: unknown
+    await expect(
+      inTransaction(db, async (trx) => {
+        await trx.updateTable('wares').set({ name: '未提交的名字' }).where('id', '=', 5).execute()
+        during = firstWare(db, 5)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        throw new Error('given up')
+      }),
+    ).rejects.toThrow('given up')
+    expect(await during).toEqual(plain)
   })
 })

@@ -5,7 +5,7 @@
  * one); each value stands alone in the statement, where a parameter goes.
  */
 import type { CompiledQuery, Compilable, Kysely } from 'kysely'
-import { dialectOf, readDirectly, type DialectName } from './dialect'
+import { dialectOf, readDirectly, readFirstDirectly, type DialectName } from './dialect'
 import type { Database } from './schema'
 
 type Db = Kysely<Database>
@@ -17,11 +17,12 @@ class StandIn {
 /** Where each parameter of the compiled statement comes from: an argument, or a constant. */
 type Source = { argument: number } | { constant: unknown }
 
-export function reusable<A extends unknown[], R>(
-  build: (db: Db, ...values: A) => Compilable<R>,
-): (db: Db, ...values: A) => Promise<R[]> {
-  const compiled = new Map<DialectName, { query: CompiledQuery<R>; sources: Source[] }>()
-  return async (db, ...values) => {
+type Compiled<R> = { query: CompiledQuery<R>; sources: Source[] }
+
+/** The statement compiled once per database kind, and its parameters for these values. */
+function compiling<A extends unknown[], R>(build: (db: Db, ...values: A) => Compilable<R>) {
+  const compiled = new Map<DialectName, Compiled<R>>()
+  return (db: Db, values: A): { query: CompiledQuery<R>; parameters: unknown[] } => {
     const dialect = dialectOf(db)
     let kept = compiled.get(dialect)
     if (!kept) {
@@ -36,9 +37,39 @@ export function reusable<A extends unknown[], R>(
     const parameters = kept.sources.map((source) =>
       'argument' in source ? values[source.argument] : source.constant,
     )
-    const direct = readDirectly(db, kept.query.sql, parameters)
-    if (direct !== undefined) return (await direct) as R[]
-    const result = await db.executeQuery<R>({ ...kept.query, parameters })
-    return result.rows
+    return { query: kept.query, parameters }
+  }
+}
+
+/**
+ * The rows of a reusable query. Where the connection can read at once (SQLite outside a
+ * transaction), they come straight back, without a promise; otherwise as a promise. Either
+ * way the caller awaits them.
+ */
+export function reusable<A extends unknown[], R>(
+  build: (db: Db, ...values: A) => Compilable<R>,
+): (db: Db, ...values: A) => R[] | Promise<R[]> {
+  const compiledFor = compiling(build)
+  return (db, ...values) => {
+    const { query, parameters } = compiledFor(db, values)
+    const direct = readDirectly(db, query.sql, parameters)
+    if (direct !== undefined) return direct as R[] | Promise<R[]>
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
+  }
+}
+
+/**
+ * The first row of a reusable query (undefined for none). Where the connection can read at
+ * once, the row comes straight back, without a promise; otherwise as a promise.
+ */
+export function reusableFirst<A extends unknown[], R>(
+  build: (db: Db, ...values: A) => Compilable<R>,
+): (db: Db, ...values: A) => R | undefined | Promise<R | undefined> {
+  const compiledFor = compiling(build)
+  return (db, ...values) => {
+    const { query, parameters } = compiledFor(db, values)
+    const direct = readFirstDirectly(db, query.sql, parameters)
+    if (direct !== undefined) return (direct ?? undefined) as R | undefined
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows[0])
   }
 }
