@@ -10,6 +10,7 @@ import type { CheckoutFields } from '../routes/order.schema'
 import { picturesOf } from '../catalogue/pictures'
 import { holdsFlashPrice, type FlashSale } from '../seckill/offer'
 import { reusable } from '../db/reusable'
+import { goodsWithWare } from '../goods/joined'
 import { idsParam, inIds, type IdsParam } from './idList'
 
 type Db = Kysely<Database>
@@ -128,11 +129,7 @@ const goodsIn = (db: Db, one: boolean, column: string, ids: IdsParam | number) =
  */
 function checkoutGoods(lock: boolean, one: boolean) {
   return reusable((db: Db, ids: IdsParam | number) => {
-    const query = db
-      .selectFrom('goods')
-      .innerJoin('wares', 'wares.id', 'goods.ware_id')
-      .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    const query = goodsWithWare(db)
       .select([
         'goods.id',
         'goods.shop_id',

@@ -9,6 +9,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/database'
 import { reusable } from '../db/reusable'
+import { goodsWithWare } from './joined'
 import { dialectOf } from '../db/dialect'
 import { yuan } from '../http'
 import { picturesOf } from '../catalogue/pictures'
@@ -75,37 +76,32 @@ export interface GoodsDetail {
 
 /** The goods with its ware, maker and store. */
 function goodsRow(db: DB) {
-  return db
-    .selectFrom('goods')
-    .innerJoin('wares', 'wares.id', 'goods.ware_id')
-    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-    .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .select([
-      'goods.id',
-      'goods.shop_id',
-      'goods.price_fen',
-      'goods.stock',
-      'goods.term_of_validity',
-      'wares.id as ware_id',
-      'wares.name',
-      'wares.spec',
-      'wares.images',
-      'wares.is_prescription',
-      'wares.is_show_otc_rx',
-      'wares.disease_name',
-      'wares.usage',
-      'wares.approval_no',
-      'wares.unit_name',
-      'wares.drug_form',
-      'wares.instructions',
-      'wares.is_use',
-      'manufacturers.name as manufactor',
-      'shops.name as shop_name',
-      'shops.logo as shop_logo',
-      'shops.score as shop_score',
-      'shops.address as shop_address',
-      'shops.phone as shop_phone',
-    ])
+  return goodsWithWare(db).select([
+    'goods.id',
+    'goods.shop_id',
+    'goods.price_fen',
+    'goods.stock',
+    'goods.term_of_validity',
+    'wares.id as ware_id',
+    'wares.name',
+    'wares.spec',
+    'wares.images',
+    'wares.is_prescription',
+    'wares.is_show_otc_rx',
+    'wares.disease_name',
+    'wares.usage',
+    'wares.approval_no',
+    'wares.unit_name',
+    'wares.drug_form',
+    'wares.instructions',
+    'wares.is_use',
+    'manufacturers.name as manufactor',
+    'shops.name as shop_name',
+    'shops.logo as shop_logo',
+    'shops.score as shop_score',
+    'shops.address as shop_address',
+    'shops.phone as shop_phone',
+  ])
 }
 
 const goodsById = reusable((db: DB, goodsId: number) =>

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../schema'
 import type { Settings } from '../../settings'
 import { picturesOf } from '../../catalogue/pictures'
+import { goodsWithWare } from '../../goods/joined'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -35,11 +36,7 @@ export async function seedDemoOrders(
     .where('user_id', '=', user.id)
     .where('is_default', '=', 1)
     .executeTakeFirstOrThrow()
-  const goods = await db
-    .selectFrom('goods')
-    .innerJoin('wares', 'wares.id', 'goods.ware_id')
-    .innerJoin('manufacturers', 'manufacturers.id', 'wares.manufacturer_id')
-    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+  const goods = await goodsWithWare(db)
     .select([
       'goods.id',
       'goods.shop_id',
