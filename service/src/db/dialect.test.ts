@@ -37,6 +37,7 @@ describe('an error that means the database is out of reach', () => {
     ['a server shutting down', failure('terminating connection', { code: '57P01' }), true],
     ['a lost connection', failure('Connection terminated unexpectedly'), true],
     ['no connection in time', failure('timeout exceeded when trying to connect'), true],
+    ['a connection that did not open in time', failure('timeout expired'), true],
     ['a missing file', failure('open ENOENT', { code: 'ENOENT', syscall: 'open' }), false],
     ['a taken key', failure('duplicate key value', { code: '23505' }), false],
     ['a plain fault', new TypeError('x is undefined'), false],

@@ -329,6 +329,31 @@ export interface PostgresOptions {
   poolSize: number
   /** Reports a connection that failed while idle (the pool replaces it on the next request). */
   onIdleError?: (error: Error) => void
+  /** How long a new connection may take to open before the database counts as out of reach. */
+  connectTimeoutMs?: number
+  /** How long a request may wait for a connection that others hold before it is turned away. */
+  waitTimeoutMs?: number
+}
+
+/**
+ * Opening a connection and waiting for one to come free are different things: a database that
+ * does not answer is known within seconds, while a busy evening may queue requests behind the
+ * pool's connections for longer without anything being wrong. The pool's own timeout covers
+ * both; its connections get a shorter one of their own for opening.
+ */
+const CONNECT_TIMEOUT_MS = 5000
+const WAIT_TIMEOUT_MS = 30_000
+
+function clientOpeningWithin(ms: number): typeof pg.Client {
+  return class extends pg.Client {
+    constructor(config?: string | pg.ClientConfig) {
+      super(
+        typeof config === 'string'
+          ? { connectionString: config, connectionTimeoutMillis: ms }
+          : { ...config, connectionTimeoutMillis: ms },
+      )
+    }
+  }
 }
 
 /** Statements worth keeping prepared: a query, not a transaction's begin or a schema change. */
@@ -386,7 +411,11 @@ export function openPostgres(url: string, options: PostgresOptions): Connection 
     max: options.poolSize,
     types: sqliteLikeTypes,
     // A database that cannot be reached answers a request within seconds, not never.
-    connectionTimeoutMillis: 5000,
+    Client: clientOpeningWithin(options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS),
+    connectionTimeoutMillis: Math.max(
+      options.waitTimeoutMs ?? WAIT_TIMEOUT_MS,
+      options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+    ),
     idleTimeoutMillis: 30_000,
     keepAlive: true,
   })
@@ -458,7 +487,7 @@ const NETWORK_CODES = new Set([
 // Shutting down, starting up, too many connections, or a lost connection.
 const UNAVAILABLE_STATES = new Set(['57P01', '57P02', '57P03', '53300', 'SQLITE_BUSY'])
 const LOST =
-  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended/i
+  /Connection terminated|timeout exceeded when trying to connect|timeout expired|not queryable|Connection ended/i
 
 /** The database cannot be reached for now: the request may succeed again later, unchanged. */
 export function isDatabaseUnavailable(error: unknown): boolean {

@@ -1,15 +1,19 @@
 /**
  * A PostgreSQL that goes away while the service runs, and comes back: the connection runs
- * through a relay that the test cuts and restores. PostgreSQL only (npm run test:pg).
+ * through a relay that the test cuts and restores. A pool that is busy, which is no outage,
+ * and a server that never answers, which is one. PostgreSQL only (npm run test:pg), but for
+ * the server that never answers.
  */
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { buildServer, UNAVAILABLE } from '../server'
 import { testSettings } from '../settings'
 import type { OpenedDatabase } from './database'
 import { openSeededDatabase } from './start'
 import { createScratchSchema, testPostgresUrl, type ScratchSchema } from './scratch'
+import { isDatabaseUnavailable, openPostgres } from './dialect'
 
 const postgres = testPostgresUrl()
 const ADDRESS = /^(postgres(?:ql)?:\/\/)(?:([^@/]*)@)?([^/?]*)(\/[^?]*)?(?:\?(.*))?$/i
@@ -119,4 +123,67 @@ describe.skipIf(!postgres)('a PostgreSQL that goes away while the service runs',
     expect((await listing()).body.code).toBe(1)
     expect((await login()).body.code).toBe(1)
   })
+})
+
+describe.skipIf(!postgres)('a pool whose connections are all in use', () => {
+  let scratch: ScratchSchema
+
+  beforeAll(async () => {
+    scratch = await createScratchSchema(postgres!)
+  })
+  afterAll(() => scratch?.drop())
+
+  it('lets a request wait for one longer than a new connection may take to open', async () => {
+    const { db, close } = openPostgres(scratch.url, {
+      poolSize: 1,
+      connectTimeoutMs: 200,
+      waitTimeoutMs: 10_000,
+    })
+    try {
+      const held = sql`select pg_sleep(0.6)`.execute(db)
+      const waiting = sql<{ one: number }>`select 1 as one`.execute(db)
+      await held
+      expect((await waiting).rows).toEqual([{ one: 1 }])
+    } finally {
+      await close()
+    }
+  })
+
+  it('still turns a request away once it has waited too long', async () => {
+    const { db, close } = openPostgres(scratch.url, {
+      poolSize: 1,
+      connectTimeoutMs: 200,
+      waitTimeoutMs: 300,
+    })
+    try {
+      const held = sql`select pg_sleep(1)`.execute(db)
+      const error = await sql`select 1`.execute(db).catch((failure: unknown) => failure)
+      expect(isDatabaseUnavailable(error)).toBe(true)
+      await held
+    } finally {
+      await close()
+    }
+  })
+})
+
+describe('a database server that takes the connection and never answers', () => {
+  it('is out of reach within the time a connection may take to open', async () => {
+    const silent = new Set<net.Socket>()
+    const server = net.createServer((socket) => silent.add(socket))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as net.AddressInfo
+    const { db, close } = openPostgres(`postgres://nobody@127.0.0.1:${port}/none`, {
+      poolSize: 1,
+      connectTimeoutMs: 200,
+      waitTimeoutMs: 60_000,
+    })
+    try {
+      const error = await sql`select 1`.execute(db).catch((failure: unknown) => failure)
+      expect(isDatabaseUnavailable(error)).toBe(true)
+    } finally {
+      await close().catch(() => {})
+      for (const socket of silent) socket.destroy()
+      server.close()
+    }
+  }, 20_000)
 })
