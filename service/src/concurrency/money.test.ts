@@ -196,7 +196,10 @@ describe(`checkouts of the same goods of two stores in opposite order, ${PROCESS
         submit(shopper, { cart_id: carts[i], goods: {}, key: `pair-${shopper.id}` }),
       ),
     )
-    expect(submits.filter((answer) => answer.status >= 500), service.output()).toEqual([])
+    expect(
+      submits.filter((answer) => answer.status >= 500),
+      service.output(),
+    ).toEqual([])
     expect(submits.filter((answer) => answer.body.code !== 1).map((a) => a.body.msg)).toEqual([])
 
     // Each pays its trade from the balance, all at once too.
@@ -209,7 +212,10 @@ describe(`checkouts of the same goods of two stores in opposite order, ${PROCESS
         ),
       ),
     )
-    expect(paid.filter((answer) => answer.status >= 500), service.output()).toEqual([])
+    expect(
+      paid.filter((answer) => answer.status >= 500),
+      service.output(),
+    ).toEqual([])
     expect(paid.map((answer) => answer.body.code)).toEqual(people.map(() => 10001))
 
     const ids = people.map((shopper) => shopper.id)
@@ -520,7 +526,10 @@ describe('a burst of buyers at a flash sale with little stock', () => {
         }),
       ),
     )
-    expect(submits.filter((answer) => answer.status >= 500), service.output()).toEqual([])
+    expect(
+      submits.filter((answer) => answer.status >= 500),
+      service.output(),
+    ).toEqual([])
     const accepted = submits.filter((answer) => answer.body.code === 1)
     const refused = submits.filter((answer) => answer.body.code !== 1)
     expect(accepted).toHaveLength(5)
