@@ -3,6 +3,7 @@
  * back as the same JavaScript values, text sorted by code point, rows locked for an update,
  * and a database opened again as it was left.
  */
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -195,3 +196,52 @@ describe('a database opened again', () => {
     }
   })
 })
+
+describe.skipIf(postgres)(
+  'one new SQLite file opened by three processes at the same moment',
+  () => {
+    it('opens in every process, every time', async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-open-'))
+      const rounds = 30
+      const start = Date.now() + 1500
+      // Each process opens the files of the rounds in turn, all three at the same instant.
+      const script = `
+      import { openSqlite } from ${JSON.stringify(path.join(import.meta.dirname, 'dialect.ts'))}
+      const failures = []
+      for (let round = 0; round < ${rounds}; round++) {
+        while (Date.now() < ${start} + round * 60) {}
+        try {
+          await openSqlite(${JSON.stringify(folder)} + '/' + round + '.db').close()
+        } catch (error) {
+          failures.push(round + ': ' + error.message)
+        }
+      }
+      console.log(JSON.stringify(failures))
+    `
+      const run = () =>
+        new Promise<string[]>((resolve, reject) => {
+          const child = spawn(
+            process.execPath,
+            ['--import', 'tsx', '--input-type=module', '--eval', script],
+            { stdio: ['ignore', 'pipe', 'inherit'] },
+          )
+          let printed = ''
+          child.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString()))
+          child.on('error', reject)
+          child.on('exit', () => {
+            try {
+              resolve(JSON.parse(printed) as string[])
+            } catch {
+              reject(new Error(`the process printed: ${printed}`))
+            }
+          })
+        })
+      try {
+        const failures = await Promise.all([run(), run(), run()])
+        expect(failures).toEqual([[], [], []])
+      } finally {
+        fs.rmSync(folder, { recursive: true, force: true })
+      }
+    }, 30_000)
+  },
+)

@@ -169,13 +169,31 @@ export function readFirstDirectly(
   return directFirsts.get(db)?.(text, parameters)
 }
 
+/**
+ * Puts the file in WAL mode. Processes that open one new file at the same moment each try to
+ * change its mode, and SQLite refuses all but one at once rather than have them wait for each
+ * other (each holds a read lock the others would wait on): the refused ones try again shortly.
+ */
+function enterWal(sqlite: SQLite.Database, waitMs: number): void {
+  const until = Date.now() + waitMs
+  const sleeper = new Int32Array(new SharedArrayBuffer(4))
+  for (let pause = 1; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      sqlite.pragma('journal_mode = WAL')
+      return
+    } catch (error) {
+      if (codeOf(error) !== 'SQLITE_BUSY' || Date.now() > until) throw error
+      Atomics.wait(sleeper, 0, 0, pause + Math.random() * pause)
+    }
+  }
+}
+
 export function openSqlite(file: string): Connection {
-  const sqlite = new SQLite(file)
-  sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('foreign_keys = ON')
   // While it starts, a process may wait for another that is seeding the same new database, which
   // takes a while on a busy machine; the start shortens the wait once it is done (db/start.ts).
-  sqlite.pragma(`busy_timeout = ${SQLITE_START_WAIT_MS}`)
+  const sqlite = new SQLite(file, { timeout: SQLITE_START_WAIT_MS })
+  enterWal(sqlite, SQLITE_START_WAIT_MS)
+  sqlite.pragma('foreign_keys = ON')
   const keeping = sqliteKeepingStatements(sqlite)
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: keeping }),
