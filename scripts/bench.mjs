@@ -45,7 +45,24 @@ const ONLY = (() => {
   const given = process.argv.find((arg) => arg.startsWith('--only='))
   return given ? new RegExp(given.slice('--only='.length)) : undefined
 })()
-const MONEY_ONLY = process.argv.includes('--money') || (ONLY && !/\((a|b)\)/.test(ONLY.source))
+// The figures that need the app built and a browser, by the start of their labels.
+const APP_FIGURES = [
+  '(a) home tab at start, gzip -9',
+  '(a) the app’s own code among it, before minifying',
+  '(a) icon font at start',
+  '(a) largest screen chunk, gzip -9',
+  `(b) first contentful paint, CPU ${CPU_SLOWDOWN}× slower`,
+  '(b) home tab drawn by the app',
+  '(b) first ware cards drawn',
+  '(b) layout shift of the start',
+  '(b) repeat start with the service worker',
+  '(b) home chunks preloaded, also on a slow network',
+  '(a) home tab at start, counted whole, gzip -9',
+  '(b) first toast of a start, after its answer',
+  `(e) listing page append, CPU ${CPU_SLOWDOWN}× slower`,
+]
+const MONEY_ONLY =
+  process.argv.includes('--money') || (ONLY && !APP_FIGURES.some((label) => ONLY.test(label)))
 const wanted = (label) =>
   ONLY ? ONLY.test(label) : !(process.argv.includes('--money') && !/^\((f|g)\)/.test(label))
 
