@@ -8,7 +8,7 @@ import type { Database } from '../db/schema'
 import { Refusal } from '../http'
 import type { CheckoutFields } from '../routes/order.schema'
 import { picturesOf } from '../catalogue/pictures'
-import { holdsFlashPrice, type FlashSale } from '../seckill/offer'
+import { holdsFlashPrice, seckillRecords, type FlashSale } from '../seckill/offer'
 import { reusable } from '../db/reusable'
 import { goodsWithWare } from '../goods/joined'
 import { idsParam, inIds, type IdsParam } from './idList'
@@ -160,17 +160,7 @@ function checkoutGoods(lock: boolean, one: boolean) {
  */
 function runningSales(one: boolean) {
   return reusable((db: Db, ids: IdsParam | number, userId: number, now: number) =>
-    db
-      .selectFrom('seckill_goods')
-      .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')
-      .select([
-        'seckill_goods.id',
-        'seckill_goods.goods_id',
-        'seckill_goods.seckill_price_fen',
-        'seckill_goods.stock',
-        'seckill_goods.sold',
-        'seckill_slots.per_user_limit',
-      ])
+    seckillRecords(db)
       .select((eb) =>
         eb
           .selectFrom('order_goods')

@@ -21,6 +21,7 @@ import { inTransaction, lockRows } from '../db/transaction'
 import { dialectOf } from '../db/dialect'
 import { reusable } from '../db/reusable'
 import { insertRows } from './rows'
+import { consigneeOf, DELIVERY_COLUMNS } from '../orders/consignee'
 
 type Db = Kysely<Database>
 
@@ -96,12 +97,7 @@ const earlierTradeAndAddress = reusable(
           .whereRef('orders.trade_id', '=', 'trades.id')
           .as('first_order_id'),
         'addresses.id as address_id',
-        'addresses.contact',
-        'addresses.telephone',
-        'addresses.province',
-        'addresses.city',
-        'addresses.district',
-        'addresses.address',
+        ...DELIVERY_COLUMNS,
       ])
       .where('users.id', '=', userId),
 )
@@ -473,12 +469,7 @@ export async function submitOrder(
         prescription_fen: shop.prescriptionFen,
         amount_fen: shop.amountFen,
         user_coupon_id: usesCoupon ? priced.userCouponId : null,
-        consignee: address.contact,
-        mobile: address.telephone,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        address: address.address,
+        ...consigneeOf(address),
         user_remark: input.remark,
         order_remarks: '',
         pay_way: input.payWay,

@@ -133,33 +133,28 @@ describe.skipIf(!postgres)('a pool whose connections are all in use', () => {
   })
   afterAll(() => scratch?.drop())
 
-  it('lets a request wait for one longer than a new connection may take to open', async () => {
+  it.each([
+    [
+      'is served after waiting longer than a new connection may take to open',
+      0.6,
+      10_000,
+      'served',
+    ],
+    ['is turned away once it has waited longer than it may', 1, 300, 'unavailable'],
+  ])('a request %s', async (_what, holdSeconds, waitTimeoutMs, outcome) => {
     const { db, close } = openPostgres(scratch.url, {
       poolSize: 1,
       connectTimeoutMs: 200,
-      waitTimeoutMs: 10_000,
+      waitTimeoutMs,
     })
     try {
-      const held = sql`select pg_sleep(0.6)`.execute(db)
-      const waiting = sql<{ one: number }>`select 1 as one`.execute(db)
+      const held = sql`select pg_sleep(${holdSeconds})`.execute(db)
+      const waiting = await sql`select 1`.execute(db).then(
+        () => 'served',
+        (error: unknown) => (isDatabaseUnavailable(error) ? 'unavailable' : error),
+      )
       await held
-      expect((await waiting).rows).toEqual([{ one: 1 }])
-    } finally {
-      await close()
-    }
-  })
-
-  it('still turns a request away once it has waited too long', async () => {
-    const { db, close } = openPostgres(scratch.url, {
-      poolSize: 1,
-      connectTimeoutMs: 200,
-      waitTimeoutMs: 300,
-    })
-    try {
-      const held = sql`select pg_sleep(1)`.execute(db)
-      const error = await sql`select 1`.execute(db).catch((failure: unknown) => failure)
-      expect(isDatabaseUnavailable(error)).toBe(true)
-      await held
+      expect(waiting).toBe(outcome)
     } finally {
       await close()
     }

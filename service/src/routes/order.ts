@@ -21,6 +21,7 @@ import { charCount, hasControl } from '../account/rules'
 import { PAY_BALANCE, PAY_ONLINE } from '../checkout/payWays'
 import { reusable } from '../db/reusable'
 import type { DB } from '../db/database'
+import { DELIVERY_COLUMNS } from '../orders/consignee'
 
 /**
  * What the settlement shows of the user beside the goods, in one reading: the balance, the
@@ -42,12 +43,7 @@ function settlementUser(chosenAddress: boolean) {
       .select([
         'users.balance_fen',
         'addresses.id as address_id',
-        'addresses.contact',
-        'addresses.telephone',
-        'addresses.province',
-        'addresses.city',
-        'addresses.district',
-        'addresses.address',
+        ...DELIVERY_COLUMNS,
         'addresses.is_default',
         'patients.id as patient_id',
         'patients.real_name',

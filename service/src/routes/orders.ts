@@ -28,6 +28,7 @@ import {
 import { orderRecords, tracesOf } from '../orders/records'
 import { courierImage } from '../orders/express'
 import { inTransaction } from '../db/transaction'
+import { consigneeOf } from '../orders/consignee'
 
 export const ORDER_PAGE_SIZE = 15
 const ORDER_NOT_FOUND = '订单不存在'
@@ -187,14 +188,7 @@ export function orderScreenRoutes(fastify: FastifyInstance, ctx: AppContext): vo
       if (!address) throw new Refusal('地址不存在')
       const changed = await db
         .updateTable('orders')
-        .set({
-          consignee: address.contact,
-          mobile: address.telephone,
-          province: address.province,
-          city: address.city,
-          district: address.district,
-          address: address.address,
-        })
+        .set(consigneeOf(address))
         .where('id', '=', order.id)
         .where('user_id', '=', userId)
         .where('order_status', '=', AWAITING_PAYMENT)

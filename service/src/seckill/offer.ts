@@ -18,7 +18,7 @@ export interface SeckillOffer {
 }
 
 /** Flash-sale records with their slot's times and per-user limit. */
-function seckillRecords(db: DB) {
+export function seckillRecords(db: DB) {
   return db
     .selectFrom('seckill_goods')
     .innerJoin('seckill_slots', 'seckill_slots.id', 'seckill_goods.slot_id')

@@ -3,6 +3,7 @@ import type { Database } from '../schema'
 import type { Settings } from '../../settings'
 import { picturesOf } from '../../catalogue/pictures'
 import { goodsWithWare } from '../../goods/joined'
+import { consigneeOf } from '../../orders/consignee'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -128,12 +129,7 @@ export async function seedDemoOrders(
         prescription_fen: 0,
         amount_fen: amount,
         user_coupon_id: null,
-        consignee: address.contact,
-        mobile: address.telephone,
-        province: address.province,
-        city: address.city,
-        district: address.district,
-        address: address.address,
+        ...consigneeOf(address),
         user_remark: i === 3 ? '请尽快发货' : '',
         order_remarks: '',
         pay_way: paid ? 1 : 2,
